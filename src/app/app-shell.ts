@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, Platform, ToastController } from '@ionic/angular';
+import { AppExitAdapter } from './platform/app-exit';
+import { BackButtonAdapter } from './platform/back-button';
+import { SplashScreenAdapter } from './platform/splash-screen';
+import { StatusBarAdapter } from './platform/status-bar';
+
+export const EXIT_WINDOW_MS = 1500;
+/** On these tabs the back button asks for a second press instead of going back. */
+const EXIT_PATHS = ['/tabs/home', '/tabs/favorites', '/tabs/settings', '/tabs/search'];
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:contextmenu)': '$event.preventDefault()' },
+})
+export class AppShell implements OnInit {
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly backButton = inject(BackButtonAdapter);
+  private readonly exit = inject(AppExitAdapter);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splash = inject(SplashScreenAdapter);
+  private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private backButtonCounter = 0;
+
+  ngOnInit(): void {
+    this.backButton.onPress(() => this.onBackButton(), this.destroyRef);
+    void this.platform.ready().then(() => {
+      this.statusBar.setLightStyle().catch(() => undefined);
+      void this.splash.hide();
+    });
+  }
+
+  private onBackButton(): void {
+    const path = this.router.url;
+    if (EXIT_PATHS.some((p) => path.includes(p))) {
+      if (this.backButtonCounter === 0) {
+        this.backButtonCounter = 1;
+        void this.showExitToast();
+        setTimeout(() => (this.backButtonCounter = 0), EXIT_WINDOW_MS);
+      } else {
+        this.exit.exit();
+      }
+    } else if (this.backButton.canGoBack()) {
+      this.backButton.back();
+    }
+  }
+
+  private async showExitToast(): Promise<void> {
+    const toast = await this.toasts.create({ message: 'Press again to exit', duration: EXIT_WINDOW_MS, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,27 @@
+import { inject } from '@angular/core';
+import { CanActivateFn } from '@angular/router';
+import { Log } from './platform/log';
+import { ConfigStore } from './stores/config-store';
+import { QuranStore } from './stores/quran-store';
+
+/** What the guard needs of a store: a load that completes once, or fails. */
+export interface LoadableStore {
+  load(): Promise<unknown>;
+}
+
+/** Loads every store, strictly one after another, before the main tree shows. */
+export const startupGuard: CanActivateFn = async () => {
+  const log = inject(Log);
+  // In this order: the settings need nothing, listening needs the surah names.
+  const stores: LoadableStore[] = [
+    inject(QuranStore),
+    inject(ConfigStore),
+  ];
+  try {
+    for (const store of stores) await store.load();
+    return true;
+  } catch (e) {
+    log.error('Startup failed, the app cannot open:', e instanceof Error ? e.message : e);
+    return false;
+  }
+};

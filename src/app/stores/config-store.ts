@@ -1,0 +1,207 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ColorSchemeAdapter } from '../platform/color-scheme';
+import { DeviceClassAdapter } from '../platform/device-class';
+import { Log } from '../platform/log';
+import { StatusBarAdapter } from '../platform/status-bar';
+import { KEY_VALUE_STORE } from './key-value';
+import { parseStoredValue } from './stored-value';
+import { Watchable } from './watchable';
+
+export type ArabicFont = 'uthmani' | 'indoPak' | 'traditional' | string;
+export type ColorSchema = 'dark' | 'light' | string | null;
+
+/** A verse position: the last-read verse, and the shape of a favorite. */
+export interface VersePosition {
+  surahNumber: number;
+  ayahNumber: number;
+  translateAuthor: string | null;
+}
+
+export const DARK_STATUS_BAR = '#1a411c';
+export const LIGHT_STATUS_BAR = '#388E3C';
+export const DARK_PALETTE_CLASS = 'ion-palette-dark';
+
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextOrNone = (v: unknown): v is string | null => v === null || typeof v === 'string';
+const isKeyList = (v: unknown): v is string[] => Array.isArray(v) && v.length > 0 && v.every(isText);
+const isPositionOrNone = (v: unknown): v is VersePosition | null =>
+  v === null ||
+  (typeof v === 'object' &&
+    !Array.isArray(v) &&
+    isNumber((v as VersePosition).surahNumber) &&
+    isNumber((v as VersePosition).ayahNumber));
+
+@Injectable({ providedIn: 'root' })
+export class ConfigStore {
+  private readonly kv = inject(KEY_VALUE_STORE);
+  private readonly log = inject(Log);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly colorScheme = inject(ColorSchemeAdapter);
+  private readonly document = inject(DOCUMENT);
+
+  readonly currentSliderVersion = 1;
+
+  private readonly _translations = new Watchable<string[]>(['sq.korvani']);
+  private readonly _showArabic = new Watchable(true);
+  private readonly _showTranslation = new Watchable(true);
+  private readonly _fontSize = new Watchable(16);
+  private readonly _arabicFontSize = new Watchable(42);
+  private readonly _arabicFont = new Watchable<ArabicFont>('uthmani');
+  private readonly _preferColorSchema = new Watchable<ColorSchema>(null);
+  private readonly _crossTranslation = new Watchable(false);
+  private readonly _extendedMode = new Watchable(false);
+  private readonly _lastPosition = new Watchable<VersePosition | null>(null);
+  private readonly _sliderViewed = new Watchable(false);
+  private readonly _sliderVersion = new Watchable(1);
+  private readonly _platform: Watchable<string>;
+  private readonly _readMode: Watchable<boolean>;
+
+  readonly translations$: Observable<string[]> = this._translations.changes;
+  readonly showArabic$ = this._showArabic.changes;
+  readonly showTranslation$ = this._showTranslation.changes;
+  readonly fontSize$ = this._fontSize.changes;
+  readonly arabicFontSize$ = this._arabicFontSize.changes;
+  readonly arabicFont$ = this._arabicFont.changes;
+  readonly preferColorSchema$ = this._preferColorSchema.changes;
+  readonly crossTranslation$ = this._crossTranslation.changes;
+  readonly extendedMode$ = this._extendedMode.changes;
+  readonly lastPosition$ = this._lastPosition.changes;
+  readonly sliderViewed$ = this._sliderViewed.changes;
+  readonly sliderVersion$ = this._sliderVersion.changes;
+  readonly platform$: Observable<string>;
+  readonly readMode$: Observable<boolean>;
+
+  private followingSystemScheme = false;
+
+  constructor() {
+    const device = inject(DeviceClassAdapter).detect();
+    this._platform = new Watchable<string>(device);
+    this._readMode = new Watchable(device === 'mobile');
+    this.platform$ = this._platform.changes;
+    this.readMode$ = this._readMode.changes;
+  }
+
+  get translations(): string[] { return this._translations.value; }
+  set translations(v: string[]) { this._translations.value = v; }
+  get showArabic(): boolean { return this._showArabic.value; }
+  set showArabic(v: boolean) { this._showArabic.value = v; }
+  get showTranslation(): boolean { return this._showTranslation.value; }
+  set showTranslation(v: boolean) { this._showTranslation.value = v; }
+  get fontSize(): number { return this._fontSize.value; }
+  set fontSize(v: number) { this._fontSize.value = v; }
+  get arabicFontSize(): number { return this._arabicFontSize.value; }
+  set arabicFontSize(v: number) { this._arabicFontSize.value = v; }
+  get arabicFont(): ArabicFont { return this._arabicFont.value; }
+  set arabicFont(v: ArabicFont) { this._arabicFont.value = v; }
+  get preferColorSchema(): ColorSchema { return this._preferColorSchema.value; }
+  set preferColorSchema(v: ColorSchema) { this._preferColorSchema.value = v; }
+  get crossTranslation(): boolean { return this._crossTranslation.value; }
+  set crossTranslation(v: boolean) { this._crossTranslation.value = v; }
+  get extendedMode(): boolean { return this._extendedMode.value; }
+  set extendedMode(v: boolean) { this._extendedMode.value = v; }
+  get lastPosition(): VersePosition | null { return this._lastPosition.value; }
+  set lastPosition(v: VersePosition | null) { this._lastPosition.value = v; }
+  get sliderViewed(): boolean { return this._sliderViewed.value; }
+  set sliderViewed(v: boolean) { this._sliderViewed.value = v; }
+  get sliderVersion(): number { return this._sliderVersion.value; }
+  set sliderVersion(v: number) { this._sliderVersion.value = v; }
+  get readMode(): boolean { return this._readMode.value; }
+  set readMode(v: boolean) { this._readMode.value = v; }
+  get platform(): string { return this._platform.value; }
+
+  async load(): Promise<void> {
+    const reads: Promise<void>[] = [
+      this.addIfValue('translate_authors', this._translations, isKeyList, 'a list of translation keys'),
+      this.addIfValue('show_arabic', this._showArabic, isBoolean, 'true or false'),
+      this.addIfValue('show_translation', this._showTranslation, isBoolean, 'true or false'),
+      this.addIfValue('extended_mode', this._extendedMode, isBoolean, 'true or false'),
+      this.addIfValue('font_size', this._fontSize, isNumber, 'a number'),
+      this.addIfValue('arabic_font_size', this._arabicFontSize, isNumber, 'a number'),
+      this.addIfValue('cross_translation', this._crossTranslation, isBoolean, 'true or false'),
+      this.addIfValue('slider_viewed', this._sliderViewed, isBoolean, 'true or false'),
+      this.addIfValue('slider_version', this._sliderVersion, isNumber, 'a number'),
+      this.addIfValue('arabic_font', this._arabicFont, isText, 'a typeface name'),
+      this.addIfValue('prefer_color_schema', this._preferColorSchema, isTextOrNone, 'a text or null').then(() =>
+        this.afterColorSchemaRead(),
+      ),
+      this.addIfValue('last_position_v2', this._lastPosition, isPositionOrNone, 'a verse position or null'),
+    ];
+    await Promise.all(reads);
+  }
+
+  addTranslations(keys: string[]): void {
+    this.setAndSave(this._translations, 'translate_authors', [...keys]);
+  }
+  setShowArabic(v: boolean): void { this.setAndSave(this._showArabic, 'show_arabic', v); }
+  setShowTranslation(v: boolean): void { this.setAndSave(this._showTranslation, 'show_translation', v); }
+  setFontSize(v: number): void { this.setAndSave(this._fontSize, 'font_size', v); }
+  setArabicFontSize(v: number): void { this.setAndSave(this._arabicFontSize, 'arabic_font_size', v); }
+  setArabicFont(v: ArabicFont): void { this.setAndSave(this._arabicFont, 'arabic_font', v); }
+  setLastPosition(v: VersePosition): void { this.setAndSave(this._lastPosition, 'last_position_v2', v); }
+  setExtendedMode(v: boolean): void { this.setAndSave(this._extendedMode, 'extended_mode', v); }
+  setCrossTranslation(v: boolean): void { this.setAndSave(this._crossTranslation, 'cross_translation', v); }
+
+  setPreferColorSchema(v: ColorSchema): void {
+    this._preferColorSchema.value = v;
+    void this.toggleTheme();
+    this.saveState('prefer_color_schema', v);
+  }
+
+  setTrueSliderViewed(): void {
+    this._sliderViewed.value = true;
+    this._sliderVersion.value = this.currentSliderVersion;
+    this.saveState('slider_viewed', true);
+    this.saveState('slider_version', this.currentSliderVersion);
+  }
+
+  isDarkTheme(): boolean {
+    const choice = this.preferColorSchema;
+    if (choice === 'dark') return true;
+    return (choice === null || choice === undefined || choice === '') && this.colorScheme.prefersDark();
+  }
+
+  /** Applies the dark or light theme; settles once the status bar is set (or has failed). */
+  async toggleTheme(): Promise<void> {
+    const dark = this.isDarkTheme();
+    this.document.documentElement.classList.toggle(DARK_PALETTE_CLASS, dark);
+    try {
+      await this.statusBar.setBackgroundColor(dark ? DARK_STATUS_BAR : LIGHT_STATUS_BAR);
+      await this.statusBar.setLightStyle();
+    } catch {
+      // No status bar on this platform.
+    }
+  }
+
+  private afterColorSchemaRead(): void {
+    void this.toggleTheme();
+    if (!this.followingSystemScheme) {
+      this.followingSystemScheme = true;
+      this.colorScheme.onChange(() => void this.toggleTheme());
+    }
+  }
+
+  private setAndSave<T>(target: Watchable<T>, key: string, value: T): void {
+    target.value = value;
+    this.saveState(key, value);
+  }
+
+  private saveState(key: string, value: unknown): void {
+    // Not waited for; a failed write leaves the value in memory changed.
+    this.kv.set(key, JSON.stringify(value ?? null)).catch(() => undefined);
+  }
+
+  /** The tolerant read: missing or empty keeps the value, non-JSON text is taken as text. */
+  private async addIfValue<T>(key: string, target: Watchable<T>, valid: (v: unknown) => v is T, expected: string): Promise<void> {
+    const stored = await this.kv.get(key);
+    const parsed = parseStoredValue(stored);
+    if (!parsed.present) return;
+    if (!valid(parsed.value)) {
+      this.log.error(`ConfigStore: stored "${key}" ignored, expected ${expected}:`, stored);
+      return;
+    }
+    target.value = parsed.value;
+  }
+}

@@ -1,0 +1,85 @@
+import { InjectionToken } from '@angular/core';
+import { Drivers, Storage } from '@ionic/storage';
+import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+
+/** Values are JSON text (plain text for the few keys that say so). */
+export type StoredValue = string | null | undefined;
+
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const DATABASE_NAME = '__quran_db';
+
+/**
+ * Runs the writes and removals of one key strictly in call order, and lets a read of a key
+ * wait for the writes already issued for it, whatever the backend does.
+ */
+export class OrderedKeyValueStore implements KeyValueStore {
+  private readonly pending = new Map<string, Promise<unknown>>();
+
+  constructor(private readonly backend: KeyValueStore) {}
+
+  get(key: string): Promise<unknown> {
+    return this.after(key).then(() => this.backend.get(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.chain(key, () => this.backend.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.chain(key, () => this.backend.remove(key));
+  }
+
+  private after(key: string): Promise<unknown> {
+    return (this.pending.get(key) ?? Promise.resolve()).catch(() => undefined);
+  }
+
+  private chain(key: string, write: () => Promise<void>): Promise<void> {
+    const done = this.after(key).then(write);
+    this.pending.set(key, done);
+    const clear = () => {
+      if (this.pending.get(key) === done) this.pending.delete(key);
+    };
+    done.then(clear, clear);
+    return done;
+  }
+}
+
+/** The on-device store: IndexedDB, else SQLite (in the native shell), else localStorage. */
+export class IonicKeyValueStore implements KeyValueStore {
+  private readonly ready: Promise<Storage>;
+
+  constructor() {
+    this.ready = (async () => {
+      const storage = new Storage({
+        name: DATABASE_NAME,
+        driverOrder: [Drivers.IndexedDB, CordovaSQLiteDriver._driver, Drivers.LocalStorage],
+      });
+      await storage.defineDriver(CordovaSQLiteDriver);
+      return storage.create();
+    })();
+    // A store that cannot open fails each call; the failure is reported there.
+    this.ready.catch(() => undefined);
+  }
+
+  async get(key: string): Promise<unknown> {
+    return (await this.ready).get(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.ready).set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.ready).remove(key);
+  }
+}
+
+export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
+  providedIn: 'root',
+  factory: () => new OrderedKeyValueStore(new IonicKeyValueStore()),
+});

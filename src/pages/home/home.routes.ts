@@ -1,0 +1,15 @@
+import { Routes } from '@angular/router';
+import { HomePage } from './home-page';
+
+const placeholder = () => import('../placeholder/placeholder-page').then((m) => m.PlaceholderPage);
+
+export const homeRoutes: Routes = [
+  {
+    path: '',
+    component: HomePage,
+    children: [
+      { path: '', loadComponent: placeholder, data: { title: "Kur'ani", showOnMobile: true } },
+      { path: 'surah/:no', loadComponent: placeholder, data: { title: 'Sure' } },
+    ],
+  },
+];

@@ -1,0 +1,19 @@
+import { Routes } from '@angular/router';
+import { TabsPage } from './tabs-page';
+
+const placeholder = () => import('../placeholder/placeholder-page').then((m) => m.PlaceholderPage);
+
+export const tabRoutes: Routes = [
+  {
+    path: '',
+    component: TabsPage,
+    children: [
+      { path: 'home', loadChildren: () => import('../home/home.routes').then((m) => m.homeRoutes) },
+      { path: 'favorites', loadComponent: placeholder, data: { title: 'Të Preferuarat' } },
+      { path: 'play', loadComponent: placeholder, data: { title: 'Ndëgjo' } },
+      { path: 'search', loadComponent: placeholder, data: { title: 'Kërko' } },
+      { path: 'settings', loadComponent: placeholder, data: { title: 'Preferencat' } },
+      { path: '', pathMatch: 'full', redirectTo: '/tabs/home' },
+    ],
+  },
+];
