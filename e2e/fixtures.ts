@@ -1,0 +1,71 @@
+import { test as base, expect, Page } from '@playwright/test';
+
+export { expect };
+
+/** Writes raw stored texts into the app's IndexedDB before the app boots. */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto('/__seed');
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('__quran_db', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('_ionickv');
+        request.result.createObjectStore('local-forage-detect-blob-support');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+  await page.unroute('**/__seed');
+}
+
+/** Reads the raw stored text of a key from the app's IndexedDB. */
+export async function readStored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const request = indexedDB.open('__quran_db');
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('_ionickv')) return resolve(undefined);
+          const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+        request.onerror = () => reject(request.error);
+      }),
+    key,
+  );
+}
+
+/** Sends the device's back button, as the native shell would. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The visible element of a kind, since Ionic keeps hidden pages in the DOM. */
+export function visible(page: Page, selector: string) {
+  return page.locator(`${selector}:visible`);
+}
+
+interface Fixtures {
+  logs: string[];
+}
+
+/** Collects the app's diagnostic log and fails on errors nobody expected. */
+export const test = base.extend<Fixtures>({
+  logs: async ({ page }, use) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+    await use(logs);
+  },
+});

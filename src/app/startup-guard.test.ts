@@ -1,0 +1,51 @@
+import { EnvironmentInjector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ConfigStore } from './stores/config-store';
+import { QuranStore } from './stores/quran-store';
+import { startupGuard } from './startup-guard';
+import { Log } from './platform/log';
+
+function fakeStore(name: string, order: string[], fail = false) {
+  return {
+    load: async () => {
+      order.push(`${name} start`);
+      await new Promise((r) => setTimeout(r, 1));
+      order.push(`${name} end`);
+      if (fail) throw new Error(`${name} broke`);
+    },
+  };
+}
+
+function runGuard(order: string[], failing?: string) {
+  const lines: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: QuranStore, useValue: fakeStore('quran', order, failing === 'quran') },
+      { provide: ConfigStore, useValue: fakeStore('config', order, failing === 'config') },
+      { provide: Log, useValue: { error: (...p: unknown[]) => lines.push(p.join(' ')), info: () => undefined } },
+    ],
+  });
+  const result = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => startupGuard({} as never, {} as never));
+  return { result: result as Promise<boolean>, lines };
+}
+
+describe('startupGuard', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('loads the stores strictly one after another, then allows', async () => {
+    const order: string[] = [];
+    const { result } = runGuard(order);
+    expect(await result).toBe(true);
+    expect(order).toEqual(['quran start', 'quran end', 'config start', 'config end']);
+  });
+
+  it('refuses and logs why when a load fails, without starting the next', async () => {
+    const order: string[] = [];
+    const { result, lines } = runGuard(order, 'quran');
+    expect(await result).toBe(false);
+    expect(order).toEqual(['quran start', 'quran end']);
+    expect(lines.join()).toContain('quran broke');
+  });
+});

@@ -1,0 +1,72 @@
+import { Provider } from '@angular/core';
+import { ColorSchemeAdapter } from '../../platform/color-scheme';
+import { DeviceClass, DeviceClassAdapter } from '../../platform/device-class';
+import { Log } from '../../platform/log';
+import { StatusBarAdapter } from '../../platform/status-bar';
+import { KEY_VALUE_STORE, KeyValueStore } from '../key-value';
+
+export class FakeStatusBar {
+  calls: string[] = [];
+  available = true;
+  async setBackgroundColor(color: string): Promise<void> {
+    if (!this.available) throw new Error('no status bar');
+    this.calls.push(`color ${color}`);
+  }
+  async setLightStyle(): Promise<void> {
+    if (!this.available) throw new Error('no status bar');
+    this.calls.push('light style');
+  }
+}
+
+export class FakeColorScheme {
+  dark = false;
+  private listeners: ((dark: boolean) => void)[] = [];
+  prefersDark(): boolean {
+    return this.dark;
+  }
+  onChange(callback: (dark: boolean) => void): void {
+    this.listeners.push(callback);
+  }
+  change(dark: boolean): void {
+    this.dark = dark;
+    this.listeners.forEach((l) => l(dark));
+  }
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
+}
+
+export class FakeLog {
+  lines: string[] = [];
+  info(...parts: unknown[]): void {
+    this.lines.push(parts.map(String).join(' '));
+  }
+  error(...parts: unknown[]): void {
+    this.lines.push(parts.map(String).join(' '));
+  }
+}
+
+export interface PlatformFakes {
+  statusBar: FakeStatusBar;
+  colorScheme: FakeColorScheme;
+  log: FakeLog;
+  providers: Provider[];
+}
+
+export function platformFakes(store: KeyValueStore, device: DeviceClass = 'mobile'): PlatformFakes {
+  const statusBar = new FakeStatusBar();
+  const colorScheme = new FakeColorScheme();
+  const log = new FakeLog();
+  return {
+    statusBar,
+    colorScheme,
+    log,
+    providers: [
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: StatusBarAdapter, useValue: statusBar },
+      { provide: ColorSchemeAdapter, useValue: colorScheme },
+      { provide: DeviceClassAdapter, useValue: { detect: () => device } },
+      { provide: Log, useValue: log },
+    ],
+  };
+}
