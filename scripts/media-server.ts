@@ -1,0 +1,411 @@
+// Local stand-in for the cloud files API's media download, so listening works offline and in browser tests.
+// Answers GET/HEAD /drive/v2/files/<id>?key=<key>&alt=media from a folder of audio files or from generated tones.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { realpathSync } from 'node:fs';
+import { open, readFile, stat, type FileHandle } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { makeToneWav } from './tone';
+
+export const HOST = '127.0.0.1';
+export const DEFAULT_PORT = 8787;
+export const FILES_PATH = '/drive/v2/files/';
+export const ID_PATTERN = /^[A-Za-z0-9_.-]+$/;
+/** Longest tone served; the longest recitation runs about two hours. */
+export const MAX_TONE_SECONDS = 3 * 60 * 60;
+
+const TONE_ID = /^tone-(\d+(?:\.\d+)?)$/;
+
+/** Looked up in this order when several files share an id. */
+export const AUDIO_TYPES: ReadonlyArray<readonly [extension: string, contentType: string]> = [
+  ['.mp3', 'audio/mpeg'],
+  ['.m4a', 'audio/mp4'],
+  ['.ogg', 'audio/ogg'],
+  ['.wav', 'audio/wav'],
+];
+
+export interface MediaServerOptions {
+  /** The only key accepted in the `key` query parameter. */
+  apiKey: string;
+  /** Folder holding `<id>.<ext>` files; without it only tones are served. */
+  dir?: string;
+  /** Ids served as generated tones of the given seconds when no file exists. */
+  tones?: Readonly<Record<string, number>>;
+  /** Receives one line per finished request; the query (and with it the key) is never part of it. */
+  log?: (line: string) => void;
+}
+
+export interface MediaServerConfig extends MediaServerOptions {
+  port: number;
+}
+
+export interface RunningMediaServer {
+  server: Server;
+  port: number;
+  /** Base address of the files API, as the app's audio source expects it. */
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** A single byte range, both ends inclusive. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * Reads a Range header against a body of `size` bytes. Only a single `bytes=` range is honoured: anything else
+ * (absent, malformed, several ranges) means the whole body; a well-formed range that selects nothing is unsatisfiable.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'whole' | 'unsatisfiable' {
+  if (header === undefined) return 'whole';
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return 'whole';
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return 'whole';
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (start >= size || (last !== '' && Number(last) < start)) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** Seconds of the tone an id stands for, or undefined when it is no tone id. */
+export function toneSeconds(
+  id: string,
+  tones: Readonly<Record<string, number>> = {},
+): number | undefined {
+  const listed = Object.hasOwn(tones, id) ? tones[id] : undefined;
+  const seconds = listed ?? (TONE_ID.test(id) ? Number(TONE_ID.exec(id)![1]) : undefined);
+  return seconds !== undefined && isToneLength(seconds) ? seconds : undefined;
+}
+
+function isToneLength(seconds: unknown): seconds is number {
+  return (
+    typeof seconds === 'number' &&
+    Number.isFinite(seconds) &&
+    seconds > 0 &&
+    seconds <= MAX_TONE_SECONDS
+  );
+}
+
+/** Checks a tone table read from JSON: an object of valid ids to positive seconds. */
+export function parseToneTable(value: unknown): Record<string, number> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError('tone table must be a JSON object of id -> seconds');
+  }
+  const table: Record<string, number> = {};
+  for (const [id, seconds] of Object.entries(value)) {
+    if (!isValidId(id)) throw new TypeError(`tone table: invalid id ${JSON.stringify(id)}`);
+    if (!isToneLength(seconds)) {
+      throw new TypeError(
+        `tone table: ${id} needs seconds within 0..${MAX_TONE_SECONDS}, got ${JSON.stringify(seconds)}`,
+      );
+    }
+    table[id] = seconds;
+  }
+  return table;
+}
+
+export function isValidId(id: string): boolean {
+  // The pattern admits dots, so the two dot names are refused on their own.
+  return ID_PATTERN.test(id) && id !== '.' && id !== '..';
+}
+
+type Source =
+  | { kind: 'file'; handle: FileHandle; size: number; contentType: string }
+  | { kind: 'buffer'; body: Buffer; size: number; contentType: string };
+
+function sameKey(given: string | null, expected: string): boolean {
+  if (given === null) return false;
+  // Hash first so the comparison takes the same time whatever the lengths.
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+function setCors(res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader(
+    'Access-Control-Expose-Headers',
+    'Content-Range, Content-Length, Accept-Ranges, Content-Type',
+  );
+}
+
+function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  code: number,
+  message: string,
+  reason: string,
+): void {
+  const body = JSON.stringify({
+    error: { code, message, errors: [{ domain: 'global', reason, message }] },
+  });
+  res.statusCode = code;
+  res.setHeader('Content-Type', 'application/json; charset=UTF-8');
+  res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** An HTTP server speaking the media-download protocol; call `listen` on it, or use `startMediaServer`. */
+export function createMediaServer(options: MediaServerOptions): Server {
+  if (!options.apiKey) throw new TypeError('an API key is required');
+  const apiKey = options.apiKey;
+  const dir = options.dir === undefined ? undefined : path.resolve(options.dir);
+  const tones = options.tones ?? {};
+  const toneCache = new Map<number, Buffer>();
+
+  function tone(seconds: number): Buffer {
+    let wav = toneCache.get(seconds);
+    if (!wav) {
+      wav = makeToneWav(seconds);
+      toneCache.set(seconds, wav);
+    }
+    return wav;
+  }
+
+  async function findSource(id: string): Promise<Source | undefined> {
+    if (dir !== undefined) {
+      for (const [extension, contentType] of AUDIO_TYPES) {
+        const file = path.resolve(dir, id + extension);
+        // The id is already checked; this keeps the folder boundary even if that check ever loosens.
+        if (path.dirname(file) !== dir) return undefined;
+        let handle: FileHandle;
+        try {
+          handle = await open(file, 'r');
+        } catch (error) {
+          const code = (error as NodeJS.ErrnoException).code;
+          if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') continue;
+          throw error;
+        }
+        const stat = await handle.stat().catch(async (error: unknown) => {
+          await handle.close();
+          throw error;
+        });
+        if (stat.isFile()) return { kind: 'file', handle, size: stat.size, contentType };
+        await handle.close();
+      }
+    }
+    const seconds = toneSeconds(id, tones);
+    if (seconds === undefined) return undefined;
+    const body = tone(seconds);
+    return { kind: 'buffer', body, size: body.length, contentType: 'audio/wav' };
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCors(res);
+    res.setHeader('Accept-Ranges', 'bytes');
+
+    const url = req.url ?? '/';
+    const queryAt = url.indexOf('?');
+    const pathname = queryAt === -1 ? url : url.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt === -1 ? '' : url.slice(queryAt + 1));
+
+    if (!pathname.startsWith(FILES_PATH) || pathname.slice(FILES_PATH.length).includes('/')) {
+      return sendError(req, res, 404, 'Not Found', 'notFound');
+    }
+    if (req.method === 'OPTIONS') {
+      res.statusCode = 204;
+      res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        req.headers['access-control-request-headers'] ?? 'Range',
+      );
+      res.setHeader('Access-Control-Max-Age', '600');
+      res.end();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD, OPTIONS');
+      return sendError(req, res, 405, 'Method Not Allowed', 'methodNotAllowed');
+    }
+    if (!sameKey(query.get('key'), apiKey)) {
+      return sendError(req, res, 403, 'The API key is missing or not valid.', 'keyInvalid');
+    }
+    if (query.get('alt') !== 'media') {
+      return sendError(
+        req,
+        res,
+        400,
+        'Only media download (alt=media) is served.',
+        'invalidParameter',
+      );
+    }
+
+    let id: string;
+    try {
+      id = decodeURIComponent(pathname.slice(FILES_PATH.length));
+    } catch {
+      return sendError(req, res, 400, 'Invalid file id.', 'invalid');
+    }
+    if (!isValidId(id)) return sendError(req, res, 400, 'Invalid file id.', 'invalid');
+
+    const source = await findSource(id);
+    if (!source) return sendError(req, res, 404, `File not found: ${id}.`, 'notFound');
+
+    // Once a read stream has the file, it closes it when done or aborted.
+    let streaming = false;
+    try {
+      const range = parseRange(req.headers.range, source.size);
+      if (range === 'unsatisfiable') {
+        res.setHeader('Content-Range', `bytes */${source.size}`);
+        return sendError(
+          req,
+          res,
+          416,
+          'Requested range not satisfiable.',
+          'requestedRangeNotSatisfiable',
+        );
+      }
+      const { start, end } = range === 'whole' ? { start: 0, end: source.size - 1 } : range;
+      res.statusCode = range === 'whole' ? 200 : 206;
+      res.setHeader('Content-Type', source.contentType);
+      res.setHeader('Content-Length', end - start + 1);
+      if (range !== 'whole') res.setHeader('Content-Range', `bytes ${start}-${end}/${source.size}`);
+
+      if (req.method === 'HEAD' || source.size === 0) {
+        res.end();
+      } else if (source.kind === 'buffer') {
+        res.end(source.body.subarray(start, end + 1));
+      } else {
+        const stream = source.handle.createReadStream({ start, end });
+        streaming = true;
+        await pipeline(stream, res);
+      }
+    } finally {
+      if (source.kind === 'file' && !streaming) await source.handle.close().catch(() => undefined);
+    }
+  }
+
+  return createServer((req, res) => {
+    const started = performance.now();
+    if (options.log) {
+      const log = options.log;
+      res.on('close', () => {
+        const pathname = (req.url ?? '').split('?')[0];
+        const ms = (performance.now() - started).toFixed(1);
+        const range = req.headers.range ? ` ${req.headers.range}` : '';
+        log(
+          `${req.method} ${pathname}${range} ${res.statusCode} ${ms}ms${res.writableFinished ? '' : ' aborted'}`,
+        );
+      });
+    }
+    handle(req, res).catch((error: unknown) => {
+      // A client that hangs up mid-stream is routine for audio elements that seek.
+      if ((error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE') return;
+      if (!res.headersSent) {
+        sendError(req, res, 500, 'Internal error.', 'internalError');
+      } else {
+        res.destroy();
+      }
+    });
+  });
+}
+
+/** Starts a media server on 127.0.0.1; port 0 picks a free port. */
+export async function startMediaServer(
+  options: MediaServerOptions & { port?: number },
+): Promise<RunningMediaServer> {
+  const server = createMediaServer(options);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? DEFAULT_PORT, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    server,
+    port,
+    baseUrl: `http://${HOST}:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * Settings from the environment (MEDIA_PORT, MEDIA_API_KEY, MEDIA_DIR, MEDIA_TONES, MEDIA_LOG) and the command line
+ * (--port, --key, --dir, --tones), the command line winning. `tones` names a JSON file of id -> seconds.
+ */
+export async function resolveConfig(
+  env: NodeJS.ProcessEnv,
+  argv: string[],
+): Promise<MediaServerConfig> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      key: { type: 'string' },
+      dir: { type: 'string' },
+      tones: { type: 'string' },
+    },
+    strict: true,
+  });
+  const portText = values.port ?? env['MEDIA_PORT'] ?? String(DEFAULT_PORT);
+  const port = /^\d+$/.test(portText) ? Number(portText) : NaN;
+  if (!(port >= 0 && port <= 65535))
+    throw new TypeError(`invalid port ${JSON.stringify(portText)}`);
+
+  const apiKey = values.key ?? env['MEDIA_API_KEY'] ?? '';
+  if (!apiKey) throw new TypeError('no API key: set MEDIA_API_KEY or pass --key');
+
+  const dir = values.dir ?? (env['MEDIA_DIR'] || undefined);
+  // A mistyped folder would otherwise only show as every surah being unknown.
+  if (dir !== undefined && !(await stat(dir).catch(() => undefined))?.isDirectory()) {
+    throw new TypeError(`no audio folder at ${dir}`);
+  }
+  const tonesFile = values.tones ?? (env['MEDIA_TONES'] || undefined);
+  const tones =
+    tonesFile === undefined
+      ? undefined
+      : parseToneTable(JSON.parse(await readFile(tonesFile, 'utf8')));
+  const log = env['MEDIA_LOG'] === '1' ? (line: string) => console.log(line) : undefined;
+  return { port, apiKey, dir, tones, log };
+}
+
+function isMain(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+async function main(): Promise<void> {
+  try {
+    const config = await resolveConfig(process.env, process.argv.slice(2));
+    const running = await startMediaServer(config);
+    const served = [
+      config.dir ? `files from ${path.resolve(config.dir)}` : undefined,
+      'tones',
+    ].filter(Boolean);
+    console.log(`media server on ${running.baseUrl}${FILES_PATH} serving ${served.join(' and ')}`);
+    const stop = () => void running.close().finally(() => process.exit(0));
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    console.error(`media server: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+if (isMain()) void main();
