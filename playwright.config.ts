@@ -12,6 +12,8 @@ function chromiumPath(): string {
 }
 
 export const APP_PORT = Number(process.env['APP_PORT'] ?? 4300);
+// Another build folder can be tested side by side (APP_DIST with its own APP_PORT).
+const APP_DIST = process.env['APP_DIST'] ?? 'dist/quran/browser';
 const launchOptions = {
   executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
@@ -37,7 +39,7 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: `tsx scripts/static-server.ts --port ${APP_PORT}`,
+      command: `tsx scripts/static-server.ts --port ${APP_PORT} --dir ${APP_DIST}`,
       url: `http://localhost:${APP_PORT}/`,
       reuseExistingServer: !process.env['CI'],
     },

@@ -13,12 +13,18 @@ export interface LoadableStore {
 export const startupGuard: CanActivateFn = async () => {
   const log = inject(Log);
   // In this order: the settings need nothing, listening needs the surah names.
-  const stores: LoadableStore[] = [
-    inject(QuranStore),
-    inject(ConfigStore),
+  const stores: [string, LoadableStore][] = [
+    ['quran', inject(QuranStore)],
+    ['settings', inject(ConfigStore)],
   ];
   try {
-    for (const store of stores) await store.load();
+    // Marks for the start-up benchmark; cheap enough to keep in production.
+    performance.mark('guard:start');
+    for (const [name, store] of stores) {
+      await store.load();
+      performance.mark(`guard:loaded:${name}`);
+    }
+    performance.mark('guard:allow');
     return true;
   } catch (e) {
     log.error('Startup failed, the app cannot open:', e instanceof Error ? e.message : e);

@@ -1,0 +1,36 @@
+import { Browser, chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { AddressInfo } from 'node:net';
+import { createStaticServer } from '../scripts/static-server';
+
+/** The production build served on a free local port, and Debian's Chromium. */
+export async function startBench(): Promise<{ baseURL: string; browser: Browser; close: () => Promise<void> }> {
+  const server = createStaticServer('dist/quran/browser');
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseURL = `http://localhost:${(server.address() as AddressInfo).port}`;
+  const executablePath =
+    process.env['CHROMIUM_PATH'] || execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  return {
+    baseURL,
+    browser,
+    close: async () => {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function row(label: string, value: number, baseline?: number): string {
+  const ratio = baseline ? `  ${(value / baseline).toFixed(2)}x baseline` : '';
+  return `  ${label.padEnd(46)} ${value.toFixed(1).padStart(8)} ms${ratio}`;
+}
