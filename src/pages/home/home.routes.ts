@@ -8,7 +8,11 @@ export const homeRoutes: Routes = [
     path: '',
     component: HomePage,
     children: [
-      { path: '', loadComponent: placeholder, data: { title: "Kur'ani", showOnMobile: true } },
+      {
+        path: '',
+        loadComponent: () => import('../surah-list/surah-list-page').then((m) => m.SurahListPage),
+        data: { showOnMobile: true },
+      },
       { path: 'surah/:no', loadComponent: placeholder, data: { title: 'Sure' } },
     ],
   },

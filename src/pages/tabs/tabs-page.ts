@@ -1,15 +1,36 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { playCircle, searchCircleOutline, settings, star } from 'ionicons/icons';
+import { filter, map } from 'rxjs';
+import { ConfigStore } from '../../app/stores/config-store';
+import { isTabBarShown } from './tab-bar-rule';
 
 @Component({
   selector: 'app-tabs-page',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   templateUrl: './tabs-page.html',
+  styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
+  private readonly config = inject(ConfigStore);
+  private readonly router = inject(Router);
+
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((e) => e instanceof NavigationEnd),
+      map((e) => e.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+  private readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
+  private readonly platform = toSignal(this.config.platform$, { requireSync: true });
+
+  protected readonly showTabBar = computed(() => isTabBarShown(this.url(), this.readMode(), this.platform()));
+
   constructor() {
     addIcons({ star, playCircle, searchCircleOutline, settings });
   }

@@ -1,0 +1,25 @@
+/**
+ * Delivers a list in batches: the first at once, each further one `delayMs` after the previous,
+ * so that the first rows show without waiting for the whole list. Returns a cancel function.
+ */
+export function fillProgressively<T>(
+  items: readonly T[],
+  batchSize: number,
+  delayMs: number,
+  onBatch: (shown: T[], done: boolean) => void,
+): () => void {
+  let end = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  const step = () => {
+    end = Math.min(end + batchSize, items.length);
+    const done = end >= items.length;
+    onBatch(items.slice(0, end), done);
+    if (!done && !cancelled) timer = setTimeout(step, delayMs);
+  };
+  step();
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
+  };
+}

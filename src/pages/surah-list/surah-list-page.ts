@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookmarks } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { arabicFontClass } from '../../app/arabic-font';
+import { fillProgressively } from '../../app/progressive-fill';
+import { ConfigStore, VersePosition } from '../../app/stores/config-store';
+import { Surah } from '../../app/stores/quran-model';
+import { QuranStore } from '../../app/stores/quran-store';
+import { selectedSurahNumber } from './surah-selection';
+
+const BATCH_SIZE = 10;
+const BATCH_DELAY_MS = 10;
+
+@Component({
+  selector: 'app-surah-list-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote],
+  templateUrl: './surah-list-page.html',
+  styleUrl: './surah-list-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SurahListPage implements ViewWillEnter {
+  private readonly config = inject(ConfigStore);
+  private readonly quran = inject(QuranStore);
+  private readonly router = inject(Router);
+
+  /** Set by the home route's data; the copy in the side panel has none. */
+  readonly showOnMobile = input(false);
+
+  protected readonly isMobile = this.config.platform === 'mobile';
+  private readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
+  private readonly lastPosition = toSignal(this.config.lastPosition$, { requireSync: true });
+  protected readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
+
+  protected readonly showQuoteCard = computed(() => this.showOnMobile() && !this.isMobile);
+  protected readonly title = this.isMobile ? "Kur'ani" : 'Suret';
+  protected readonly shown = signal<Surah[]>([]);
+  protected readonly selected = signal<number | null>(null);
+  protected readonly showLastPositionButton = computed(() => !this.readMode() || this.isMobile);
+  /** A stored position naming a verse the data does not hold opens nothing. */
+  protected readonly lastPositionTarget = computed(() => {
+    const position = this.lastPosition();
+    return position && this.quran.getAyah(position.surahNumber, position.ayahNumber) ? position : null;
+  });
+  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const cancel = fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) => this.shown.set(list));
+    const navigations = this.router.events
+      .pipe(filter((e) => e instanceof NavigationEnd))
+      .subscribe((e) => this.selected.set(selectedSurahNumber(e.urlAfterRedirects)));
+    destroyRef.onDestroy(() => {
+      cancel();
+      navigations.unsubscribe();
+    });
+    addIcons({ bookmarks });
+  }
+
+  ionViewWillEnter(): void {
+    // Only the home route's own screen gets view events; the side panel's copy leaves read mode alone.
+    if (this.showOnMobile()) this.config.readMode = false;
+  }
+
+  protected openSurah(surah: Surah): void {
+    void this.router.navigate(['/tabs/home/surah', surah.number]);
+  }
+
+  protected goToLastPosition(position: VersePosition): void {
+    void this.router.navigate(['/tabs/home/surah', position.surahNumber], { queryParams: { goTo: position.ayahNumber } });
+  }
+}
