@@ -9,6 +9,7 @@ export class KeepAwakeAdapter {
 
   async keepAwake(): Promise<void> {
     try {
+      await this.lock?.release();
       this.lock = await navigator.wakeLock.request('screen');
       this.log.info('keepAwake success');
     } catch (e) {
@@ -20,9 +21,9 @@ export class KeepAwakeAdapter {
     try {
       await this.lock?.release();
       this.lock = null;
-      this.log.info('allowSleep success');
+      this.log.info('allowSleepAgain success');
     } catch (e) {
-      this.log.info('allowSleep error', e);
+      this.log.info('allowSleepAgain error', e);
     }
   }
 }

@@ -51,7 +51,10 @@ export class SurahListPage implements ViewWillEnter {
   protected readonly showQuoteCard = computed(() => this.showOnMobile() && !this.isMobile);
   protected readonly title = this.isMobile ? "Kur'ani" : 'Suret';
   protected readonly shown = signal<Surah[]>([]);
-  protected readonly selected = signal<number | null>(null);
+  // The screen may be drawn just after the navigation that created it: start from its address.
+  protected readonly selected = signal<number | null>(
+    this.router.navigated ? selectedSurahNumber(this.router.url) : null,
+  );
   protected readonly showLastPositionButton = computed(() => !this.readMode() || this.isMobile);
   /** A stored position naming a verse the data does not hold opens nothing. */
   protected readonly lastPositionTarget = computed(() => {

@@ -1,0 +1,102 @@
+import { Page } from '@playwright/test';
+import { expect, seedStore, test, visible } from './fixtures';
+
+const isPhone = (name: string) => name === 'phone';
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const lastPositionButton = (page: Page) => button(page, 'Vazhdo leximin');
+const tabBar = (page: Page) => visible(page, 'ion-tab-bar');
+const sidePanel = (page: Page) => visible(page, 'ion-menu.side-panel');
+
+test.describe('home layout', () => {
+  test('phone: the list is the home screen; reading a surah hides the tab bar', async ({ page }, info) => {
+    test.skip(!isPhone(info.project.name), 'phone layout');
+    await page.goto('/tabs/home');
+    await expect(visible(page, 'ion-title').first()).toHaveText("Kur'ani");
+    await expect(sidePanel(page)).toHaveCount(0);
+    await expect(tabBar(page)).toBeVisible();
+    await visible(page, 'ion-item.surah-row').filter({ hasText: 'Bekare' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/2$/);
+    await expect(tabBar(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('larger device: quote card beside the side list, read mode removes list and tab bar', async ({ page }, info) => {
+    test.skip(isPhone(info.project.name), 'larger devices');
+    await page.goto('/tabs/home');
+    await expect(visible(page, '.quote-text')).toContainText('“O njerëz');
+    await expect(visible(page, '.quote-source')).toHaveText('(Junus: 57)');
+    await expect(sidePanel(page).locator('ion-title')).toHaveText('Suret');
+    await expect(tabBar(page)).toBeVisible();
+
+    await sidePanel(page).locator('ion-item.surah-row').filter({ hasText: 'Bekare' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/2$/);
+    await expect(sidePanel(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+
+    await button(page, 'Lexo në ekran të plotë').click();
+    await expect(sidePanel(page)).toHaveCount(0);
+    await expect(tabBar(page)).toHaveCount(0);
+    await button(page, 'Mbyll leximin').click();
+    await expect(sidePanel(page)).toBeVisible();
+    await expect(tabBar(page)).toBeVisible();
+  });
+
+  test('larger device in read mode: other tabs keep the tab bar, the list switches read mode off', async ({ page }, info) => {
+    test.skip(isPhone(info.project.name), 'larger devices');
+    await page.goto('/tabs/home/surah/3');
+    await button(page, 'Lexo në ekran të plotë').click();
+    await expect(tabBar(page)).toHaveCount(0);
+    await page.goto('/tabs/search');
+    await expect(tabBar(page)).toBeVisible();
+  });
+});
+
+test.describe('surah list', () => {
+  test('fills all 114 rows with the revelation icons', async ({ page }) => {
+    await page.goto('/tabs/home');
+    const rows = page.locator('app-surah-list-page').first().locator('ion-item.surah-row');
+    await expect(rows).toHaveCount(114);
+    await expect(rows.nth(0).locator('.revelation-icon')).toHaveJSProperty('src', 'assets/icon/kaaba-building.svg');
+    await expect(rows.nth(1).locator('.revelation-icon')).toHaveJSProperty('src', 'assets/icon/mosque.svg');
+    await expect(rows.nth(113)).toContainText('Nas');
+  });
+
+  test('marks the open surah and unmarks it when the list is back', async ({ page }, info) => {
+    test.skip(isPhone(info.project.name), 'the list beside a surah shows only on larger devices');
+    await page.goto('/tabs/home');
+    await sidePanel(page).locator('ion-item.surah-row').filter({ hasText: 'Jusuf' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/12$/);
+    const marked = sidePanel(page).locator('ion-item[aria-current="page"]');
+    await expect(marked).toHaveCount(1);
+    await expect(marked).toContainText('Jusuf');
+    await sidePanel(page).locator('ion-item.surah-row').filter({ hasText: 'Bubullima' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/13$/);
+    await expect(marked).toContainText('Rad');
+    await page.goBack();
+    await expect(marked).toContainText('Jusuf');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(marked).toHaveCount(0);
+  });
+
+  test('the last-position button is disabled until a position exists', async ({ page }) => {
+    await page.goto('/tabs/home');
+    await expect(lastPositionButton(page)).toBeDisabled();
+  });
+
+  test('the last-position button opens the saved verse', async ({ page }) => {
+    await seedStore(page, { last_position_v2: '{"surahNumber":2,"ayahNumber":255,"translateAuthor":null}' });
+    await page.goto('/tabs/home');
+    await expect(lastPositionButton(page)).toBeEnabled();
+    await lastPositionButton(page).click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/2\?goTo=255$/);
+  });
+
+  test('a saved position naming a verse that does not exist opens nothing', async ({ page }) => {
+    await seedStore(page, { last_position_v2: '{"surahNumber":200,"ayahNumber":1,"translateAuthor":null}' });
+    await page.goto('/tabs/home');
+    await expect(lastPositionButton(page)).toBeDisabled();
+  });
+});
