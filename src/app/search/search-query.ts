@@ -1,0 +1,151 @@
+/**
+ * Search records shared by the search screen, the search service and the ranking worker, plus the
+ * parts of a search that need no worker: classifying the typed line, answering number searches and
+ * choosing the translations a word search covers.
+ */
+
+import type { Surah, Translation } from '../stores/quran-model';
+
+export enum SearchType {
+  CHAPTER_NO = 'CHAPTER_NO',
+  CHAPTER_VERSES_NO = 'CHAPTER_VERSES_NO',
+  ARABIC = 'ARABIC',
+  WORD = 'WORD',
+}
+
+export enum SearchStatus {
+  WAITING = 'WAITING',
+  SEARCHING = 'SEARCHING',
+  DONE = 'DONE',
+}
+
+/** One hit. Field names keep the snake case that the result rows and stored habits use. */
+export interface SearchResult {
+  chapter_no: number;
+  chapter_name: string;
+  verse_no: number;
+  text: string;
+  strength: number;
+  /** The translation a word hit was found in; absent for number and Arabic hits. */
+  translation?: Translation;
+}
+
+// A digit is 0-9 only; the text is classified untrimmed, so " 2" is a word search.
+const CHAPTER_NO_PATTERN = /^[0-9]{1,3}$/;
+const CHAPTER_VERSES_NO_PATTERN = /^[0-9]{1,3}:[0-9]{1,3}$/;
+// Arabic block or plain spaces; Arabic-Indic digits sit in the block, so they land here too.
+const ARABIC_PATTERN = /^[\u0600-\u06FF ]+$/;
+
+export class SearchQuery {
+  type: SearchType = SearchType.WORD;
+  pureSearchKey = '';
+  crossTranslation = false;
+  searchKeys: string[] = [];
+  /** Number searches only. */
+  chapter?: number;
+  /** `CHAPTER_VERSES_NO` only. */
+  verse?: number;
+  results: SearchResult[] = [];
+
+  static init(text: string, crossTranslation: boolean): SearchQuery {
+    const query = new SearchQuery();
+    query.type = SearchQuery.getSearchType(text);
+    query.pureSearchKey = text;
+    query.crossTranslation = crossTranslation;
+    if (isNumberSearch(query.type)) {
+      query.searchKeys = text.split(':');
+      query.chapter = parseInt(query.searchKeys[0], 10);
+      if (query.searchKeys.length > 1) {
+        query.verse = parseInt(query.searchKeys[1], 10);
+      }
+    } else {
+      query.searchKeys = text.split(' ');
+    }
+    return query;
+  }
+
+  static getSearchType(text: string): SearchType {
+    if (CHAPTER_NO_PATTERN.test(text)) return SearchType.CHAPTER_NO;
+    if (CHAPTER_VERSES_NO_PATTERN.test(text)) return SearchType.CHAPTER_VERSES_NO;
+    if (ARABIC_PATTERN.test(text)) return SearchType.ARABIC;
+    return SearchType.WORD;
+  }
+}
+
+export function isNumberSearch(type: SearchType): boolean {
+  return type === SearchType.CHAPTER_NO || type === SearchType.CHAPTER_VERSES_NO;
+}
+
+/** The one message the service posts to a ranking worker. */
+export interface SearchWorkerRequest {
+  quran: readonly Surah[];
+  /** The worker reads only these two fields; a whole `SearchQuery` fits. */
+  search: Pick<SearchQuery, 'type' | 'pureSearchKey'>;
+  /** Translations to search, in catalogue order; empty for Arabic searches. */
+  translations: readonly Translation[];
+}
+
+/** The worker's one reply: every hit in scan order, unsorted. */
+export type SearchWorkerReply = SearchResult[];
+
+/**
+ * Answers a surah or surah-and-verse search from the held data. Gives null when the chapter names no
+ * surah (the caller fails the search); a verse number the surah lacks gives an empty list.
+ * `translationKey` is the first chosen translation, whose text every hit shows.
+ */
+export function searchByNumber(
+  quran: readonly Surah[],
+  query: Pick<SearchQuery, 'type' | 'chapter' | 'verse'>,
+  translationKey: string,
+): SearchResult[] | null {
+  if (!isNumberSearch(query.type)) {
+    throw new Error(`Not a number search: ${query.type}`);
+  }
+  const surah = quran.find((s) => s.number === query.chapter);
+  if (!surah) return null;
+  const onlyVerse = query.type === SearchType.CHAPTER_VERSES_NO ? query.verse : undefined;
+  const results: SearchResult[] = [];
+  surah.ayahs.forEach((ayah, position) => {
+    if (onlyVerse !== undefined && ayah.numberInSurah !== onlyVerse) return;
+    results.push({
+      chapter_no: surah.number,
+      chapter_name: surah.albanianName,
+      verse_no: ayah.numberInSurah,
+      // A verse without that edition shows no text rather than "undefined".
+      text: ayah.translations[translationKey] ?? '',
+      // Earlier verses rank first.
+      strength: 1000 - position,
+    });
+  });
+  return results;
+}
+
+export interface TranslationChoice {
+  type: SearchType;
+  /** The setting as captured by the query. */
+  crossTranslation: boolean;
+  extendedMode: boolean;
+  /** The user's chosen translation keys. */
+  chosen: readonly string[];
+}
+
+/**
+ * The translations a search covers, in catalogue order: the chosen ones, plus, with
+ * `crossTranslation` on, every entry the extended mode allows. Arabic searches read no translation.
+ */
+export function translationsToSearch(
+  catalogue: readonly Translation[],
+  choice: TranslationChoice,
+): Translation[] {
+  if (choice.type === SearchType.ARABIC) return [];
+  return catalogue.filter(
+    (t) =>
+      (choice.crossTranslation && (!t.extendedModeOnly || choice.extendedMode)) ||
+      choice.chosen.includes(t.translationKey),
+  );
+}
+
+/** Best first; `sort` is stable, so equal strengths keep the worker's scan order. */
+export function orderByStrength(results: readonly SearchResult[]): SearchResult[] {
+  return [...results].sort((a, b) => b.strength - a.strength);
+}

@@ -1,0 +1,352 @@
+/**
+ * Fuzzy ranking of word and Arabic searches. A query scores as a whole word, as a whole word once
+ * Albanian diacritics are folded, or inside a word; failing those, a verse earns points for every
+ * word that equals or resembles a query word.
+ *
+ * The scan runs over every verse in up to six translations, so everything that depends only on the
+ * query is prepared once (`prepareQuery`) and per-word scores are remembered for the whole search.
+ */
+
+import type { Ayah, Surah, Translation } from '../stores/quran-model';
+import {
+  SearchType,
+  type SearchQuery,
+  type SearchResult,
+  type SearchWorkerReply,
+  type SearchWorkerRequest,
+} from './search-query';
+
+export const exactWordStrength = 200;
+export const exactWordRefinedVerseStrength = 180;
+export const similarWordStrength = 100;
+export const verseStartingWithStrength = 30;
+export const hasWordStrength = 10;
+export const hasSimilarWord1Strength = 7;
+export const hasSimilarWord2Strength = 3;
+
+/** Any tier makes the score final. */
+const tierThreshold = Math.min(
+  exactWordStrength,
+  exactWordRefinedVerseStrength,
+  similarWordStrength,
+);
+
+/** Common Albanian words, written folded, left out of word scoring on both sides. */
+// prettier-ignore
+export const excludedWords: ReadonlySet<string> = new Set([
+  'o', 'i', 'ne', 'te', 'ai', 'ju', 'e', 'qe', 'dhe', 'ata', 'nuk', 'per', 'eshte', 'me', 'do', 'se',
+  'u', 'tyre', 'nga', 'ate', 'ti', 'prej', 'kur', 'nje', 'edhe', 'ka', 'tij', 'atyre', 'jane', 'mos',
+  'po', 'ta', 'a', 'vetem', 'as', 'si', 'atij', 'ajo', 'tha', 'tjeter', 'vet', 'tju', 'pas', 'tu',
+  'pos', 'di', 'eka', 'ty', 'ose', 'une', 'na',
+]);
+
+// Everything but a-z, 0-9, ë, ç, the Arabic block and the plain space goes, without a trace.
+const NOT_KEPT = /[^a-z0-9ëç\u0600-\u06FF ]/g;
+
+/** Lower-cases, joins "all-lla" and drops every character the search does not compare. */
+export function clearText(text: string): string {
+  return text.toLowerCase().replaceAll('all-lla', 'alla').replace(NOT_KEPT, '').trim();
+}
+
+/** Folds ë to e and ç to c. */
+export function refineText(text: string): string {
+  return text.toLowerCase().replaceAll('ë', 'e').replaceAll('ç', 'c').trim();
+}
+
+/**
+ * Sørensen–Dice coefficient of the two words' bigram multisets, from 0 to 1.
+ * Characters are UTF-16 units; the clean-up leaves only Basic Multilingual Plane characters.
+ */
+export function bigramSimilarity(first: string, second: string): number {
+  const a = first.replace(/\s/g, '');
+  const b = second.replace(/\s/g, '');
+  if (a.length === 0 && b.length === 0) return 1;
+  if (a.length === 0 || b.length === 0) return 0;
+  if (a === b) return 1;
+  if (a.length < 2 || b.length < 2) return 0;
+  return (2 * sharedBigrams(bigrams(a), bigrams(b))) / (a.length + b.length - 2);
+}
+
+/** Bigrams as sorted numbers (two UTF-16 units each), so two words meet in one merge. */
+function bigrams(word: string): number[] {
+  const result = new Array<number>(word.length - 1);
+  for (let i = 0; i < result.length; i++) {
+    result[i] = word.charCodeAt(i) * 0x10000 + word.charCodeAt(i + 1);
+  }
+  return result.sort((x, y) => x - y);
+}
+
+/** Size of the multiset intersection of two sorted bigram lists. */
+function sharedBigrams(a: readonly number[], b: readonly number[]): number {
+  let shared = 0;
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (a[i] === b[j]) {
+      shared++;
+      i++;
+      j++;
+    } else if (a[i] < b[j]) {
+      i++;
+    } else {
+      j++;
+    }
+  }
+  return shared;
+}
+
+interface QueryWord {
+  word: string;
+  bigrams: number[];
+}
+
+/**
+ * A text word can only equal or resemble a query word of b characters if it shares more than
+ * 3(b − 1)/7 of that word's bigrams (similarity above 0.6, with the text word's own bigrams bounding
+ * the overlap). A text that does not hold that many of a query word's bigrams anywhere cannot earn
+ * word points from it, and needs no split.
+ */
+interface BigramNeed {
+  /** Distinct bigrams of the query word: every unfolded spelling, and how often the word holds it. */
+  bigrams: readonly { spellings: readonly string[]; count: number }[];
+  /** Fewest shared bigrams any resembling word has. */
+  required: number;
+}
+
+/** Everything about one query that every scored text shares. */
+export interface PreparedQuery {
+  /** The cleaned query. */
+  readonly q: string;
+  /** The cleaned query, folded. */
+  readonly qf: string;
+  /** Where `qf` first occurs in the folded form of a cleaned text, found without folding it. */
+  readonly findFolded: (t: string) => number;
+  readonly queryWords: readonly QueryWord[];
+  readonly queryWordSet: ReadonlySet<string>;
+  /** Null when a query word is too short to be screened by bigrams. */
+  readonly needs: readonly BigramNeed[] | null;
+  /** Word-scoring points of each (unfolded) text word seen so far in this search. */
+  readonly wordPoints: Map<string, number>;
+}
+
+export function prepareQuery(pureSearchKey: string): PreparedQuery {
+  const q = clearText(pureSearchKey);
+  const qf = refineText(q);
+  const words = qf.split(' ').filter((w) => !excludedWords.has(w));
+  return {
+    q,
+    qf,
+    findFolded: folded(qf),
+    queryWords: words.map((word) => ({ word, bigrams: word.length < 2 ? [] : bigrams(word) })),
+    queryWordSet: new Set(words),
+    // An empty or one-letter query word scores only by equality, which bigrams cannot screen.
+    needs: words.some((w) => w.length < 2) ? null : words.map(bigramNeed),
+    wordPoints: new Map(),
+  };
+}
+
+/** Every spelling that folds to `folded`: each e may have been ë, each c ç. */
+function spellings(folded: string): string[] {
+  let result = [''];
+  for (const ch of folded) {
+    const options = ch === 'e' ? ['e', 'ë'] : ch === 'c' ? ['c', 'ç'] : [ch];
+    result = result.flatMap((head) => options.map((o) => head + o));
+  }
+  return result;
+}
+
+/**
+ * Folding only ever yields e or c, so a folded query without them occurs in the folded text exactly
+ * where it occurs in the text itself; otherwise each e or c also matches its diacritic form.
+ */
+function folded(qf: string): (t: string) => number {
+  if (!/[ec]/.test(qf)) return (t) => t.indexOf(qf);
+  // The clean-up leaves no pattern syntax today; escape anyway so typed text stays literal.
+  const literal = qf.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(literal.replaceAll('e', '[eë]').replaceAll('c', '[cç]'));
+  return (t) => t.search(pattern);
+}
+
+function bigramNeed(word: string): BigramNeed {
+  const counts = new Map<string, number>();
+  for (let i = 0; i + 1 < word.length; i++) {
+    const pair = word.substring(i, i + 2);
+    counts.set(pair, (counts.get(pair) ?? 0) + 1);
+  }
+  return {
+    bigrams: [...counts].map(([pair, count]) => ({ spellings: spellings(pair), count })),
+    required: Math.floor((3 * (word.length - 1)) / 7) + 1,
+  };
+}
+
+/** Whether some query word might equal or resemble a word of the cleaned text. */
+function mayScoreWords(needs: readonly BigramNeed[], t: string): boolean {
+  for (const need of needs) {
+    let found = 0;
+    for (const { spellings, count } of need.bigrams) {
+      for (const pair of spellings) {
+        if (t.includes(pair)) {
+          found += count;
+          break;
+        }
+      }
+      if (found >= need.required) return true;
+    }
+  }
+  return false;
+}
+
+const LOWER_A = 0x61;
+const LOWER_Z = 0x7a;
+const E_DIAERESIS = 0xeb; // ë
+const C_CEDILLA = 0xe7; // ç
+
+function isPlainLetter(code: number): boolean {
+  return code >= LOWER_A && code <= LOWER_Z;
+}
+
+function isLetter(code: number): boolean {
+  return (code >= LOWER_A && code <= LOWER_Z) || code === E_DIAERESIS || code === C_CEDILLA;
+}
+
+/**
+ * Whether `query` occurs in `text` with no letter right before or after it (the ends count as
+ * boundaries). Every occurrence is tried, overlapping ones included. Arabic letters, digits and
+ * spaces are never letters here, so an Arabic query counts as a whole word wherever it occurs.
+ */
+function occursAsWord(
+  text: string,
+  query: string,
+  from: number,
+  letter: (code: number) => boolean,
+): boolean {
+  const last = text.length - query.length;
+  for (
+    let at = text.indexOf(query, from);
+    at !== -1 && at <= last;
+    at = text.indexOf(query, at + 1)
+  ) {
+    const before = at === 0 ? false : letter(text.charCodeAt(at - 1));
+    const after = at === last ? false : letter(text.charCodeAt(at + query.length));
+    if (!before && !after) return true;
+    // An empty query "occurs" at text.length forever; stop there.
+    if (at === last) break;
+  }
+  return false;
+}
+
+/** Points of one folded text word against the query's words. */
+function scoreWord(prepared: PreparedQuery, word: string): number {
+  if (excludedWords.has(word)) return 0;
+  if (prepared.queryWordSet.has(word)) return hasWordStrength;
+  // Not equal to any query word from here on, so a word under two characters resembles nothing.
+  if (word.length < 2) return 0;
+  const own = bigrams(word);
+  let points = 0;
+  for (const queryWord of prepared.queryWords) {
+    const other = queryWord.word.length;
+    if (other < 2) continue;
+    const total = word.length + other - 2;
+    // 2·shared/total > 0.6 needs shared > 0.3·total; the shared count is at most min length − 1.
+    if (20 * (Math.min(word.length, other) - 1) <= 6 * total) continue;
+    const similarity = (2 * sharedBigrams(own, queryWord.bigrams)) / total;
+    if (similarity > 0.9) points += hasSimilarWord1Strength;
+    else if (similarity > 0.6) points += hasSimilarWord2Strength;
+  }
+  return points;
+}
+
+/** ë to e and ç to c, for cleaned text only. */
+function fold(t: string): string {
+  return t.includes('ë') || t.includes('ç') ? t.replaceAll('ë', 'e').replaceAll('ç', 'c') : t;
+}
+
+/** The score of one verse text against a prepared query; 0 means no hit. */
+export function scoreText(prepared: PreparedQuery, text: string): number {
+  const { q, qf } = prepared;
+  const t = clearText(text);
+
+  // Most texts miss the query; only hits pay for the folded copy.
+  const first = prepared.findFolded(t);
+  if (first !== -1) {
+    // Folding keeps the length, so positions in t and tf match.
+    const tf = fold(t);
+    let score: number;
+    // q in t implies qf in tf at the same place, so neither occurs before `first`.
+    if (occursAsWord(t, q, first, isLetter)) score = exactWordStrength;
+    else if (occursAsWord(tf, qf, first, isPlainLetter)) score = exactWordRefinedVerseStrength;
+    else score = similarWordStrength;
+    // t starting with q implies tf starting with qf, so the folded test covers both.
+    if (first === 0 && tf.length > qf.length) score += verseStartingWithStrength;
+    if (score >= tierThreshold) return score;
+  }
+
+  if (prepared.queryWords.length === 0) return 0;
+  if (prepared.needs && !mayScoreWords(prepared.needs, t)) return 0;
+  let score = 0;
+  // Words are remembered unfolded and folded once, when first met.
+  for (const word of t.split(' ')) {
+    let points = prepared.wordPoints.get(word);
+    if (points === undefined) {
+      points = scoreWord(prepared, fold(word));
+      prepared.wordPoints.set(word, points);
+    }
+    score += points;
+  }
+  return score;
+}
+
+/** The score of one text for the query; 0 means no hit. Prepares the query on each call. */
+export function calculateStrength(
+  search: Pick<SearchQuery, 'pureSearchKey'>,
+  text: string,
+): number {
+  return scoreText(prepareQuery(search.pureSearchKey), text);
+}
+
+export function getSearchItem(
+  surah: Surah,
+  ayah: Ayah,
+  strength: number,
+  translation?: Translation,
+): SearchResult {
+  const item: SearchResult = {
+    chapter_no: ayah.surahNumber,
+    chapter_name: surah.albanianName,
+    verse_no: ayah.numberInSurah,
+    text: translation ? ayah.translations[translation.translationKey] : ayah.text,
+    strength,
+  };
+  if (translation) item.translation = translation;
+  return item;
+}
+
+/** A verse without this text (missing or empty) is no hit. */
+function hasText(text: string | undefined): text is string {
+  return typeof text === 'string' && text.length > 0;
+}
+
+/** Scores every verse and gives the hits in scan order: surah, verse, then translation. */
+export function rankSearch(request: SearchWorkerRequest): SearchWorkerReply {
+  const prepared = prepareQuery(request.search.pureSearchKey);
+  const arabic = request.search.type === SearchType.ARABIC;
+  const translations = request.translations;
+  const results: SearchResult[] = [];
+  for (const surah of request.quran) {
+    for (const ayah of surah.ayahs) {
+      if (arabic) {
+        if (!hasText(ayah.pureText)) continue;
+        const strength = scoreText(prepared, ayah.pureText);
+        if (strength > 0) results.push(getSearchItem(surah, ayah, strength));
+        continue;
+      }
+      for (const translation of translations) {
+        const text = ayah.translations[translation.translationKey];
+        if (!hasText(text)) continue;
+        const strength = scoreText(prepared, text);
+        if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translation));
+      }
+    }
+  }
+  return results;
+}
