@@ -22,6 +22,8 @@ const launchOptions = {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Side-by-side runs (another APP_PORT) keep their results apart.
+  outputDir: process.env['APP_PORT'] ? `test-results/port-${APP_PORT}` : 'test-results/main',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: process.env['CI'] ? 1 : 0,
@@ -41,6 +43,12 @@ export default defineConfig({
     {
       command: `tsx scripts/static-server.ts --port ${APP_PORT} --dir ${APP_DIST}`,
       url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: !process.env['CI'],
+    },
+    {
+      // Media downloads for the listening tests: every configured surah is a tone of a few seconds.
+      command: `tsx scripts/serve.ts --media-only --port ${process.env['MEDIA_TEST_PORT'] ?? 8797} --tone-seconds 6`,
+      url: `http://127.0.0.1:${process.env['MEDIA_TEST_PORT'] ?? 8797}/drive/v2/files/ready`,
       reuseExistingServer: !process.env['CI'],
     },
   ],

@@ -27,20 +27,31 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   await page.unroute('**/__seed');
 }
 
-/** Reads the raw stored text of a key from the app's IndexedDB. */
+/** Reads the raw stored text of a key from the app's IndexedDB, without creating or holding the database. */
 export async function readStored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (k) =>
       new Promise((resolve, reject) => {
         const request = indexedDB.open('__quran_db');
+        // Not there yet: do not create it under the app's feet.
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onerror = () => resolve(undefined);
         request.onsuccess = () => {
           const db = request.result;
-          if (!db.objectStoreNames.contains('_ionickv')) return resolve(undefined);
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            return resolve(undefined);
+          }
           const get = db.transaction('_ionickv').objectStore('_ionickv').get(k);
-          get.onsuccess = () => resolve(get.result);
-          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result);
+          };
+          get.onerror = () => {
+            db.close();
+            reject(get.error);
+          };
         };
-        request.onerror = () => reject(request.error);
       }),
     key,
   );

@@ -2,6 +2,7 @@ import { EnvironmentInjector, provideZonelessChangeDetection, runInInjectionCont
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigStore } from './stores/config-store';
+import { FavoriteStore } from './stores/favorite-store';
 import { QuranStore } from './stores/quran-store';
 import { startupGuard } from './startup-guard';
 import { Log } from './platform/log';
@@ -23,6 +24,7 @@ function runGuard(order: string[], failing?: string) {
     providers: [
       provideZonelessChangeDetection(),
       { provide: QuranStore, useValue: fakeStore('quran', order, failing === 'quran') },
+      { provide: FavoriteStore, useValue: fakeStore('favorites', order, failing === 'favorites') },
       { provide: ConfigStore, useValue: fakeStore('config', order, failing === 'config') },
       { provide: Log, useValue: { error: (...p: unknown[]) => lines.push(p.join(' ')), info: () => undefined } },
     ],
@@ -38,7 +40,14 @@ describe('startupGuard', () => {
     const order: string[] = [];
     const { result } = runGuard(order);
     expect(await result).toBe(true);
-    expect(order).toEqual(['quran start', 'quran end', 'config start', 'config end']);
+    expect(order).toEqual([
+      'quran start',
+      'quran end',
+      'favorites start',
+      'favorites end',
+      'config start',
+      'config end',
+    ]);
   });
 
   it('refuses and logs why when a load fails, without starting the next', async () => {

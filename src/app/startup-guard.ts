@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
 import { Log } from './platform/log';
 import { ConfigStore } from './stores/config-store';
+import { FavoriteStore } from './stores/favorite-store';
 import { QuranStore } from './stores/quran-store';
 
 /** What the guard needs of a store: a load that completes once, or fails. */
@@ -15,6 +16,7 @@ export const startupGuard: CanActivateFn = async () => {
   // In this order: the settings need nothing, listening needs the surah names.
   const stores: [string, LoadableStore][] = [
     ['quran', inject(QuranStore)],
+    ['favorites', inject(FavoriteStore)],
     ['settings', inject(ConfigStore)],
   ];
   try {

@@ -9,7 +9,7 @@ export const tabRoutes: Routes = [
     component: TabsPage,
     children: [
       { path: 'home', loadChildren: () => import('../home/home.routes').then((m) => m.homeRoutes) },
-      { path: 'favorites', loadComponent: placeholder, data: { title: 'Të Preferuarat' } },
+      { path: 'favorites', loadComponent: () => import('../favorites/favorites-page').then((m) => m.FavoritesPage) },
       { path: 'play', loadComponent: placeholder, data: { title: 'Ndëgjo' } },
       { path: 'search', loadComponent: placeholder, data: { title: 'Kërko' } },
       { path: 'settings', loadComponent: placeholder, data: { title: 'Preferencat' } },
