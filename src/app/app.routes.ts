@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { pagesResolver } from '../pages/page-view/pages-resolver';
 import { startupGuard } from './startup-guard';
 
 export const routes: Routes = [
@@ -14,13 +15,12 @@ export const routes: Routes = [
       },
       {
         path: 'migrate-translation',
-        loadComponent: () => import('../pages/placeholder/placeholder-page').then((m) => m.PlaceholderPage),
-        data: { title: 'Migrate translation' },
+        loadComponent: () => import('../pages/migrate-translation/migrate-translation-page').then((m) => m.MigrateTranslationPage),
       },
       {
         path: 'page-view/:pageNumber',
-        loadComponent: () => import('../pages/placeholder/placeholder-page').then((m) => m.PlaceholderPage),
-        data: { title: 'Faqja' },
+        loadComponent: () => import('../pages/page-view/page-view-page').then((m) => m.PageViewPage),
+        resolve: { pages: pagesResolver },
       },
       {
         path: 'statistics',

@@ -1,0 +1,167 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close } from 'ionicons/icons';
+import { Log } from '../../app/platform/log';
+import { ConfigStore } from '../../app/stores/config-store';
+import { KEY_VALUE_STORE } from '../../app/stores/key-value';
+import { Surah } from '../../app/stores/quran-model';
+import { QuranStore } from '../../app/stores/quran-store';
+import { DraftMap, choiceLabel, nextSurah } from './translation-draft';
+import { TranslationDraftKeeper } from './translation-draft-keeper';
+import {
+  TranslationIssue,
+  TranslationIssueType,
+  getAyah,
+  validateTranslation,
+} from './translation-validator';
+
+/** The plain blocking message box. */
+export const MESSAGE_BOX = new InjectionToken<(text: string) => void>('MESSAGE_BOX', {
+  providedIn: 'root',
+  factory: () => (text) => window.alert(text),
+});
+
+/** At most this many errors are listed; the editor fixes them and validates again. */
+const ERRORS_SHOWN = 2;
+
+@Component({
+  selector: 'app-migrate-translation-page',
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonBadge,
+    IonIcon,
+  ],
+  templateUrl: './migrate-translation-page.html',
+  styleUrl: './migrate-translation-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MigrateTranslationPage {
+  private readonly log = inject(Log);
+  private readonly messageBox = inject(MESSAGE_BOX);
+
+  protected readonly isMobile = inject(ConfigStore).platform === 'mobile';
+  protected readonly chapters: readonly Surah[] = inject(QuranStore).getSurahs();
+  protected readonly chapter = signal<Surah | null>(null);
+  protected readonly currentDraft = signal<DraftMap>(new Map());
+  protected readonly valid = signal(false);
+  protected readonly error = signal<TranslationIssue[]>([]);
+  protected readonly resolve = signal<TranslationIssue[]>([]);
+  /** The text field's content. */
+  protected readonly text = signal('');
+
+  private readonly drafts = new TranslationDraftKeeper(inject(KEY_VALUE_STORE), this.log, (d) =>
+    this.currentDraft.set(d),
+  );
+
+  protected readonly choices = computed(() => {
+    const drafts = this.currentDraft();
+    return this.chapters.map((s) => ({ number: s.number, label: choiceLabel(s, drafts) }));
+  });
+  protected readonly shownErrors = computed(() => this.error().slice(0, ERRORS_SHOWN));
+  protected readonly firstIssue = computed(() => this.resolve()[0] ?? null);
+  /** Looked up in the field's current content, so edits since the validation show. */
+  protected readonly firstIssueAyah = computed(() => {
+    const issue = this.firstIssue();
+    return issue ? getAyah(issue.match, this.text()) : '';
+  });
+
+  constructor() {
+    addIcons({ checkmark, close });
+    void this.drafts.load();
+  }
+
+  protected chooseSurah(value: unknown): void {
+    const n = Number(value);
+    this.chapter.set(this.chapters.find((s) => s.number === n) ?? null);
+  }
+
+  protected onInput(value: string | null | undefined): void {
+    this.text.set(value ?? '');
+  }
+
+  protected validateTranslation(): void {
+    this.valid.set(false);
+    this.error.set([]);
+    this.resolve.set([]);
+    const outcome = validateTranslation(this.text(), this.chapter()?.numberOfAyahs);
+    if (outcome.empty) {
+      this.messageBox('Please fill the fields');
+      return;
+    }
+    this.text.set(outcome.processedText);
+    this.error.set(outcome.error);
+    this.resolve.set(outcome.resolve);
+    this.valid.set(outcome.valid);
+  }
+
+  protected generateTranslation(): void {
+    const chapter = this.chapter();
+    // A passing validation needs a chosen surah, and only Generate clears the choice.
+    if (!chapter) return;
+    // Shown at once; written once the stored drafts are read, so none of them is lost.
+    void this.drafts.set(chapter.number, this.text());
+    this.valid.set(false);
+    this.text.set('');
+    this.chapter.set(nextSurah(this.chapters, chapter));
+    this.messageBox('Done');
+  }
+
+  protected removeResolve(index: number): void {
+    this.resolve.update((list) => list.filter((_, i) => i !== index));
+  }
+
+  protected resolveResolve(index: number): void {
+    const issue = this.resolve()[index];
+    if (issue?.type === TranslationIssueType.NumberInAyah) this.log.info(issue);
+    this.removeResolve(index);
+  }
+
+  // The header's actions; they do nothing yet.
+  protected generateQuran(): void {}
+
+  protected merge(): void {}
+
+  protected mergeAllFilesToOne(): void {}
+}
