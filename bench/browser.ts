@@ -1,11 +1,11 @@
-import { Browser, chromium } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { AddressInfo } from 'node:net';
 import { createStaticServer } from '../scripts/static-server';
 
 /** The production build served on a free local port, and Debian's Chromium. */
 export async function startBench(): Promise<{ baseURL: string; browser: Browser; close: () => Promise<void> }> {
-  const server = createStaticServer('dist/quran/browser');
+  const server = createStaticServer(process.env['BENCH_DIST'] ?? 'dist/quran/browser');
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseURL = `http://localhost:${(server.address() as AddressInfo).port}`;
   const executablePath =
@@ -33,4 +33,14 @@ export function median(values: number[]): number {
 export function row(label: string, value: number, baseline?: number): string {
   const ratio = baseline ? `  ${(value / baseline).toFixed(2)}x baseline` : '';
   return `  ${label.padEnd(46)} ${value.toFixed(1).padStart(8)} ms${ratio}`;
+}
+
+/**
+ * A fresh context (empty cache and store). The bench runner's transpiler names functions with a
+ * helper that code sent to the page must find there too.
+ */
+export async function freshContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options });
+  await context.addInitScript('window.__name = (f) => f;');
+  return context;
 }

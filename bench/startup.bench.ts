@@ -2,7 +2,7 @@
  * Cold start of the production build: from navigation to the start-up guard's allow, with its
  * parts, against the bare fetch-and-parse of the data file in the same browser.
  */
-import { median, row, startBench } from './browser';
+import { freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i++) {
       // Each run in a fresh context: empty cache and empty store.
-      const base = await browser.newContext({ serviceWorkers: 'block' });
+      const base = await freshContext(browser);
       const page = await base.newPage();
       await page.route('**/__blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
       await page.goto(`${baseURL}/__blank`);
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
       );
       await base.close();
 
-      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const context = await freshContext(browser);
       const app = await context.newPage();
       await app.goto(`${baseURL}/`);
       await app.waitForURL(/\/tabs\/home$/);

@@ -10,8 +10,7 @@ export const routes: Routes = [
       { path: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabRoutes) },
       {
         path: 'view-surah/:surah',
-        loadComponent: () => import('../pages/placeholder/placeholder-page').then((m) => m.PlaceholderPage),
-        data: { title: 'Sure' },
+        loadComponent: () => import('../pages/view-surah/view-surah-page').then((m) => m.ViewSurahPage),
       },
       {
         path: 'migrate-translation',
@@ -31,7 +30,6 @@ export const routes: Routes = [
   },
   {
     path: 'slider',
-    loadComponent: () => import('../pages/placeholder/placeholder-page').then((m) => m.PlaceholderPage),
-    data: { title: 'Mirë se erdhët' },
+    loadComponent: () => import('../pages/slider/slider-page').then((m) => m.SliderPage),
   },
 ];

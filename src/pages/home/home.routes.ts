@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
 import { HomePage } from './home-page';
 
-const placeholder = () => import('../placeholder/placeholder-page').then((m) => m.PlaceholderPage);
-
 export const homeRoutes: Routes = [
   {
     path: '',
@@ -13,7 +11,7 @@ export const homeRoutes: Routes = [
         loadComponent: () => import('../surah-list/surah-list-page').then((m) => m.SurahListPage),
         data: { showOnMobile: true },
       },
-      { path: 'surah/:no', loadComponent: placeholder, data: { title: 'Sure' } },
+      { path: 'surah/:no', loadComponent: () => import('../surah-view/surah-view-page').then((m) => m.SurahViewPage) },
     ],
   },
 ];

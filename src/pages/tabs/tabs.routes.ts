@@ -12,7 +12,7 @@ export const tabRoutes: Routes = [
       { path: 'favorites', loadComponent: () => import('../favorites/favorites-page').then((m) => m.FavoritesPage) },
       { path: 'play', loadComponent: placeholder, data: { title: 'Ndëgjo' } },
       { path: 'search', loadComponent: placeholder, data: { title: 'Kërko' } },
-      { path: 'settings', loadComponent: placeholder, data: { title: 'Preferencat' } },
+      { path: 'settings', loadComponent: () => import('../settings/settings-page').then((m) => m.SettingsPage) },
       { path: '', pathMatch: 'full', redirectTo: '/tabs/home' },
     ],
   },

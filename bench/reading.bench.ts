@@ -1,0 +1,236 @@
+/**
+ * Reading: the surah list at start-up, opening surah 2 on the reading screen, scrolling both,
+ * and the continuous screen jumping to the last verse of surah 2; each beside a baseline
+ * measured in the same browser run.
+ */
+import { Page, devices } from '@playwright/test';
+import { freshContext, median, row, startBench } from './browser';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const ALL_TRANSLATIONS = JSON.stringify(['sq.korvani', 'sq.korvani.old', 'sq.delbo', 'sq.delbo.old', 'sq.vastro', 'en.brennick']);
+
+/** Records when elements first appear and every long task, from before the app boots. */
+const OBSERVER = `
+  window.__firstSeen = {};
+  window.__longTasks = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push(e.duration)))
+    .observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    for (const [name, selector] of Object.entries(window.__watch || {})) {
+      if (!window.__firstSeen[name] && document.querySelector(selector)) window.__firstSeen[name] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function seed(page: Page, baseURL: string, entries: Record<string, string>): Promise<void> {
+  await page.route('**/__blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+  await page.goto(`${baseURL}/__blank`);
+  await page.evaluate(async (values) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('__quran_db', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('_ionickv');
+        request.result.createObjectStore('local-forage-detect-blob-support');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+  }, entries);
+}
+
+/** Frame times while scrolling an element down by steps, one step per frame. */
+async function scrollFrames(page: Page, selector: string, steps: number): Promise<{ frames: number[]; longTasks: number[] }> {
+  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+  const frames = await page.evaluate(
+    ({ selector, steps }) =>
+      new Promise<number[]>((resolve) => {
+        const host = document.querySelector(selector) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+        const start = (el: HTMLElement) => {
+          const times: number[] = [];
+          let last = performance.now();
+          let i = 0;
+          const tick = (now: number) => {
+            times.push(now - last);
+            last = now;
+            el.scrollTop += 120;
+            if (++i < steps) requestAnimationFrame(tick);
+            else resolve(times.slice(1));
+          };
+          requestAnimationFrame(tick);
+        };
+        if (host.getScrollElement) void host.getScrollElement().then(start);
+        else start(host);
+      }),
+    { selector, steps },
+  );
+  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice());
+  return { frames, longTasks };
+}
+
+async function main(): Promise<void> {
+  const { baseURL, browser, close } = await startBench();
+  const phone = devices['Pixel 7'];
+  const r = {
+    baseline: [] as number[],
+    firstRow: [] as number[],
+    afterAllow: [] as number[],
+    listFrames: [] as number[],
+    staticRows: [] as number[],
+    surahFirst: [] as number[],
+    surahAll: [] as number[],
+    surahFrames: [] as number[],
+    surahLongTasks: [] as number[],
+    continuousVisible: [] as number[],
+    continuousRows: [] as number[],
+    readingGoTo: [] as number[],
+  };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // Baseline: fetch and parse the data file in a fresh context.
+      {
+        const ctx = await freshContext(browser);
+        const page = await ctx.newPage();
+        await page.route('**/__blank', (x) => x.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+        await page.goto(`${baseURL}/__blank`);
+        r.baseline.push(
+          await page.evaluate(async () => {
+            const t0 = performance.now();
+            await (await fetch('assets/quran.json')).json();
+            return performance.now() - t0;
+          }),
+        );
+        await ctx.close();
+      }
+      // Cold start to the first surah row, and scrolling the list on a phone.
+      {
+        const ctx = await freshContext(browser, phone);
+        const page = await ctx.newPage();
+        await page.addInitScript(`window.__watch = { row: 'ion-item.surah-row' }; ${OBSERVER}`);
+        await page.goto(`${baseURL}/`);
+        await page.waitForFunction(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['row']);
+        const { seen, allow } = await page.evaluate(() => ({
+          seen: (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['row'],
+          allow: performance.getEntriesByName('guard:allow')[0].startTime,
+        }));
+        r.firstRow.push(seen);
+        r.afterAllow.push(seen - allow);
+        await page.locator('#home-main ion-item.surah-row').nth(113).waitFor({ state: 'attached' });
+        r.listFrames.push(median((await scrollFrames(page, '#home-main app-surah-list-page ion-content', 120)).frames));
+        await ctx.close();
+      }
+      // Surah 2 with six translations: tap on its row to first and all verse rows; static HTML of the same rows.
+      {
+        const ctx = await freshContext(browser, phone);
+        const page = await ctx.newPage();
+        await seed(page, baseURL, { translate_authors: ALL_TRANSLATIONS });
+        await page.addInitScript(
+          `window.__watch = { first: 'app-verse-row[data-verse="1"]', all: 'app-verse-row[data-verse="286"]' }; ${OBSERVER}`,
+        );
+        await page.goto(`${baseURL}/tabs/home`);
+        const rowLocator = page.locator('#home-main ion-item.surah-row').filter({ hasText: 'Bekare' });
+        await rowLocator.waitFor();
+        // The tap is timed inside the page, so the driver's own latency is not counted.
+        const tap = await rowLocator.evaluate((el) => {
+          const at = performance.now();
+          (el as HTMLElement).click();
+          return at;
+        });
+        await page.waitForFunction(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['all']);
+        const seen = await page.evaluate(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen);
+        r.surahFirst.push(seen['first'] - tap);
+        r.surahAll.push(seen['all'] - tap);
+        await page.waitForTimeout(300);
+        const scroll = await scrollFrames(page, 'app-surah-view-page ion-content', 150);
+        r.surahFrames.push(median(scroll.frames));
+        r.surahLongTasks.push(Math.max(0, ...scroll.longTasks));
+        // Baseline: the same 286 rows' texts written as static HTML in one go.
+        r.staticRows.push(
+          await page.evaluate(async () => {
+            const response = await fetch('assets/quran.json');
+            const quran = await response.json();
+            const verses = quran[1].ayahs as { text: string; translations: Record<string, string> }[];
+            const host = document.createElement('div');
+            document.body.appendChild(host);
+            const t0 = performance.now();
+            host.innerHTML = verses
+              .map((v) => `<div><p dir="rtl">${v.text}</p>${Object.values(v.translations).map((t) => `<p>${t}</p>`).join('')}</div>`)
+              .join('');
+            host.getBoundingClientRect();
+            await new Promise((r) => requestAnimationFrame(() => r(null)));
+            const ms = performance.now() - t0;
+            host.remove();
+            return ms;
+          }),
+        );
+        await ctx.close();
+      }
+      // Continuous screen and reading screen, surah 2 with goTo 286.
+      for (const screen of ['continuous', 'reading'] as const) {
+        const ctx = await freshContext(browser, phone);
+        const page = await ctx.newPage();
+        await page.goto(`${baseURL}/tabs/home`);
+        await page.locator('#home-main ion-item.surah-row').first().waitFor();
+        const path = screen === 'continuous' ? '/view-surah/2?goTo=286' : '/tabs/home/surah/2?goTo=286';
+        const maxRows = page.evaluate(() => {
+          (window as unknown as { __maxRows: number }).__maxRows = 0;
+          new MutationObserver(() => {
+            const w = window as unknown as { __maxRows: number };
+            w.__maxRows = Math.max(w.__maxRows, document.querySelectorAll('app-view-surah-page app-verse-row').length);
+          }).observe(document.body, { childList: true, subtree: true });
+        });
+        await maxRows;
+        const t0 = await page.evaluate(() => performance.now());
+        await page.evaluate((p) => {
+          history.pushState(null, '', p);
+          dispatchEvent(new PopStateEvent('popstate'));
+        }, path);
+        const host = screen === 'continuous' ? 'app-view-surah-page' : 'app-surah-view-page';
+        await page.waitForFunction(
+          (h) => {
+            const el = document.querySelector(`${h} app-verse-row[data-verse="286"]`);
+            if (!el) return false;
+            const box = el.getBoundingClientRect();
+            return box.top < innerHeight && box.bottom > 0;
+          },
+          host,
+          { polling: 'raf' },
+        );
+        const t = (await page.evaluate(() => performance.now())) - t0;
+        (screen === 'continuous' ? r.continuousVisible : r.readingGoTo).push(t);
+        if (screen === 'continuous') {
+          await page.waitForTimeout(800);
+          r.continuousRows.push(await page.evaluate(() => (window as unknown as { __maxRows: number }).__maxRows));
+        }
+        await ctx.close();
+      }
+    }
+  } finally {
+    await close();
+  }
+  const b = median(r.baseline);
+  console.log(`Reading (median of ${RUNS} runs, phone viewport)`);
+  console.log(row('baseline: fetch and parse assets/quran.json', b));
+  console.log(row('cold start to the first surah row visible', median(r.firstRow), b));
+  console.log(row('  first row after the guard allowed', median(r.afterAllow)));
+  console.log(row('surah list scroll: median frame', median(r.listFrames)));
+  const s = median(r.staticRows);
+  console.log(row('baseline: surah 2 rows as static HTML (6 transl.)', s));
+  console.log(row('surah 2 tap to first verse row', median(r.surahFirst), s));
+  console.log(row('surah 2 tap to all 286 rows', median(r.surahAll), s));
+  console.log(row('surah 2 scroll: median frame', median(r.surahFrames)));
+  console.log(row('surah 2 scroll: longest long task (0 = none)', Math.max(...r.surahLongTasks)));
+  console.log(row('reading screen goTo 286: verse visible', median(r.readingGoTo)));
+  console.log(row('continuous goTo 286: verse visible', median(r.continuousVisible), median(r.readingGoTo)));
+  console.log(`  continuous screen: at most ${Math.max(...r.continuousRows)} verse rows in the DOM`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(0);
+});

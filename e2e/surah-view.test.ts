@@ -1,0 +1,135 @@
+import { Page } from '@playwright/test';
+import { expect, readStored, seedStore, test, visible } from './fixtures';
+
+const reading = (page: Page) => page.locator('app-surah-view-page').filter({ visible: true });
+const rows = (page: Page) => reading(page).locator('app-verse-row');
+const row = (page: Page, n: number) => reading(page).locator(`app-verse-row[data-verse="${n}"]`);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+async function storedPosition(page: Page): Promise<unknown> {
+  const text = await readStored(page, 'last_position_v2');
+  return typeof text === 'string' ? JSON.parse(text) : text;
+}
+
+test.describe('surah reading screen', () => {
+  test('shows the title and every verse of surah 2 down to the last', async ({ page }) => {
+    await page.goto('/tabs/home/surah/2');
+    await expect(reading(page).locator('.surah-title')).toHaveText('Bekare');
+    await expect(reading(page).locator('.surah-subtitle')).toHaveText('“Lopa” Ajete: 286');
+    await expect(rows(page)).toHaveCount(286);
+    // Rows take their real height as they are drawn, so keep scrolling as a reader would.
+    await expect(async () => {
+      await row(page, 286).scrollIntoViewIfNeeded();
+      await expect(row(page, 286)).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(button(page, 'Kalo në suren e rradhës')).toBeVisible();
+  });
+
+  test('entering without goTo saves verse 1 at once', async ({ page }) => {
+    await page.goto('/tabs/home/surah/5');
+    await expect.poll(() => storedPosition(page)).toEqual({ surahNumber: 5, ayahNumber: 1, translateAuthor: null });
+  });
+
+  test('goTo 286 brings the last verse into view and saves it', async ({ page }) => {
+    await page.goto('/tabs/home/surah/2?goTo=286');
+    await expect(row(page, 286)).toBeInViewport({ timeout: 5000 });
+    await expect.poll(() => storedPosition(page)).toEqual({ surahNumber: 2, ayahNumber: 286, translateAuthor: null });
+  });
+
+  test('scrolling saves the first verse below the window top with the first translation', async ({ page }) => {
+    await page.goto('/tabs/home/surah/2');
+    await expect(rows(page)).toHaveCount(286);
+    const content = reading(page).locator('ion-content');
+    for (let i = 0; i < 12; i++) {
+      await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y), 800 + i * 200);
+      await page.waitForTimeout(30);
+    }
+    await expect
+      .poll(async () => ((await storedPosition(page)) as { ayahNumber: number; translateAuthor: string }).translateAuthor)
+      .toBe('sq.korvani');
+    const saved = (await storedPosition(page)) as { ayahNumber: number };
+    expect(saved.ayahNumber).toBeGreaterThan(1);
+  });
+
+  test.describe('bismillah line', () => {
+    for (const [surah, count] of [
+      [1, 0],
+      [9, 0],
+      [2, 1],
+    ] as const) {
+      test(`surah ${surah} shows it ${count} time(s)`, async ({ page }) => {
+        await page.goto(`/tabs/home/surah/${surah}`);
+        await expect(row(page, 1)).toBeVisible();
+        await expect(reading(page).locator('.bismillah')).toHaveCount(count);
+        if (count) await expect(row(page, 1).locator('.bismillah')).toHaveCount(1);
+      });
+    }
+
+    test('shows with each chosen translation, and not when translations are hidden', async ({ page }) => {
+      await seedStore(page, { translate_authors: '["sq.delbo","en.brennick"]' });
+      await page.goto('/tabs/home/surah/2');
+      await expect(row(page, 1).locator('.bismillah')).toHaveCount(2);
+      await expect(row(page, 1).locator('.verse-translation').first()).toHaveAttribute('data-translation', 'sq.delbo');
+      await seedStore(page, { show_translation: 'false' });
+      await page.goto('/tabs/home/surah/2');
+      await expect(row(page, 1)).toBeVisible();
+      await expect(reading(page).locator('.bismillah, .verse-translation')).toHaveCount(0);
+    });
+  });
+
+  test('the star toggles and survives a reload', async ({ page }) => {
+    await page.goto('/tabs/home/surah/1');
+    const star = button(page, 'Shto te të preferuarat: 2');
+    await star.click();
+    await expect(button(page, 'Hiqe nga të preferuarat: 2')).toBeVisible();
+    await page.reload();
+    await expect(button(page, 'Hiqe nga të preferuarat: 2')).toBeVisible();
+    await button(page, 'Hiqe nga të preferuarat: 2').click();
+    await expect(button(page, 'Shto te të preferuarat: 2')).toBeVisible();
+  });
+
+  test('copy puts the exact text on the clipboard and shows the toast', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedStore(page, { show_arabic: 'false' });
+    await page.goto('/tabs/home/surah/1');
+    const verse = row(page, 2);
+    await verse.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await verse.getByRole('button', { name: 'Kopjo' }).click();
+    await expect(page.getByText('U kopjua.')).toBeVisible();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const translation = await verse.locator('.verse-translation p').first().innerText();
+    expect(text).toBe(`Fatiha: 2\n\n${translation}\n`);
+  });
+
+  test('next surah replaces the history entry: 113 to 114 and back to where 113 came from', async ({ page }) => {
+    await page.goto('/statistics');
+    await page.goto('/tabs/home/surah/113');
+    await expect(rows(page)).toHaveCount(5);
+    await button(page, 'Kalo në suren e rradhës').click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/114\?readModeRemain=(true|false)$/);
+    await expect(reading(page).locator('.surah-title').filter({ hasText: 'Nas' })).toBeVisible();
+    await expect(button(page, 'Kalo në suren e rradhës')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/statistics$/);
+  });
+
+  test('the header: back button on a phone, read-mode button elsewhere', async ({ page }, info) => {
+    await page.goto('/tabs/home/surah/3');
+    await expect(reading(page).locator('.surah-title')).toHaveText('Ali Imran');
+    if (info.project.name === 'phone') {
+      await expect(reading(page).locator('ion-back-button')).toBeVisible();
+      await expect(button(page, 'Lexo në ekran të plotë')).toHaveCount(0);
+    } else {
+      await expect(reading(page).locator('ion-back-button')).toHaveCount(0);
+      await expect(button(page, 'Lexo në ekran të plotë')).toBeVisible();
+    }
+  });
+
+  for (const bad of ['0', '115', 'abc']) {
+    test(`an address with surah ${bad} shows a friendly state`, async ({ page, logs }) => {
+      await page.goto(`/tabs/home/surah/${bad}`);
+      await expect(visible(page, '.not-found h2')).toHaveText('Kjo sure nuk gjendet');
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,82 @@
+import { Page } from '@playwright/test';
+import { expect, readStored, seedStore, test, visible } from './fixtures';
+
+const screen = (page: Page) => page.locator('app-view-surah-page').filter({ visible: true });
+const rows = (page: Page) => screen(page).locator('app-verse-row');
+const row = (page: Page, n: number) => screen(page).locator(`app-verse-row[data-verse="${n}"]`);
+
+async function storedPosition(page: Page): Promise<unknown> {
+  const text = await readStored(page, 'last_position_v2');
+  return typeof text === 'string' ? JSON.parse(text) : text;
+}
+
+test.describe('continuous surah screen', () => {
+  for (const [query, first] of [
+    ['', 1],
+    ['?goTo=1', 1],
+    ['?goTo=286', 286],
+  ] as const) {
+    test(`surah 2${query || ' without goTo'} starts at verse ${first}`, async ({ page }) => {
+      await page.goto(`/view-surah/2${query}`);
+      await expect(row(page, first)).toBeInViewport();
+      await expect(screen(page).locator('.surah-title')).toHaveText('Bekare');
+      // The last verse cannot scroll to the top of a tall window: the first visible row is then a little before it.
+      await expect
+        .poll(async () => ((await storedPosition(page)) as { ayahNumber?: number })?.ayahNumber)
+        .toBeGreaterThanOrEqual(first === 286 ? 270 : 1);
+      expect(await storedPosition(page)).toMatchObject({ surahNumber: 2, translateAuthor: null });
+      if (first === 1) expect(await storedPosition(page)).toMatchObject({ ayahNumber: 1 });
+    });
+  }
+
+  test('keeps only the rows near the view, whatever the surah length', async ({ page }) => {
+    await page.goto('/view-surah/2?goTo=150');
+    await expect(row(page, 150)).toBeInViewport();
+    expect(await rows(page).count()).toBeLessThanOrEqual(60);
+    const viewport = screen(page).locator('.viewport');
+    for (let i = 0; i < 10; i++) await viewport.evaluate((el) => el.scrollBy(0, 1500));
+    await expect.poll(() => rows(page).count()).toBeLessThanOrEqual(60);
+  });
+
+  test('the first screen of a run reloads once after 450 ms; the next surah does not', async ({ page, logs }) => {
+    await page.goto('/view-surah/113');
+    await expect(row(page, 1)).toBeVisible();
+    await expect.poll(() => logs.filter((l) => l.startsWith('Continuous list reloaded')).length).toBe(1);
+
+    await visible(page, 'ion-item.next-surah').click();
+    await expect(page).toHaveURL(/\/view-surah\/114$/);
+    await expect(screen(page).locator('.surah-title').filter({ hasText: 'Nas' })).toBeVisible();
+    await expect(screen(page).locator('ion-item.next-surah')).toHaveCount(0);
+    await page.waitForTimeout(900);
+    expect(logs.filter((l) => l.startsWith('Continuous list reloaded'))).toHaveLength(1);
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/view-surah\//);
+  });
+
+  test('scrolling moves the saved position with the first visible row', async ({ page }) => {
+    await page.goto('/view-surah/2');
+    await expect(row(page, 1)).toBeVisible();
+    await screen(page).locator('.viewport').evaluate((el) => el.scrollBy(0, 6000));
+    await expect
+      .poll(async () => ((await storedPosition(page)) as { ayahNumber: number }).ayahNumber)
+      .toBeGreaterThan(5);
+  });
+
+  test('a copy with the Arabic text hidden still carries it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await seedStore(page, { show_arabic: 'false' });
+    await page.goto('/view-surah/1');
+    const verse = row(page, 2);
+    await expect(verse).toBeVisible();
+    await expect(verse.locator('.verse-arabic')).toHaveCount(0);
+    await verse.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await verse.getByRole('button', { name: 'Kopjo' }).click();
+    await expect(page.getByText('U kopjua.')).toBeVisible();
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const [name, arabic, translation, end] = text.split('\n');
+    expect(name).toBe('Fatiha: 2');
+    expect(arabic).toMatch(/[\u0600-\u06FF]/);
+    expect(translation.length).toBeGreaterThan(5);
+    expect(end).toBe('');
+  });
+});

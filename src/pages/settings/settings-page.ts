@@ -1,0 +1,93 @@
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { APP_LINKS } from '../../app/app-links';
+import { arabicFontClass } from '../../app/arabic-font';
+import { ConfigStore } from '../../app/stores/config-store';
+import { Ayah } from '../../app/stores/quran-model';
+import { QuranStore } from '../../app/stores/quran-store';
+import { drawVerseNumber, findVerseByNumber } from './random-verse';
+import { SettingsComponent } from './settings-form/settings-form';
+
+/** Taps on the random-verse card that switch the extended mode over. */
+export const EXTENDED_MODE_TAPS = 10;
+export const EXTENDED_MODE_ALERT = 'Extended mode: Enabled';
+
+@Component({
+  selector: 'app-settings-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    SettingsComponent,
+  ],
+  templateUrl: './settings-page.html',
+  styleUrl: './settings-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPage implements ViewWillEnter {
+  private readonly config = inject(ConfigStore);
+  private readonly quran = inject(QuranStore);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  /** Taps on the card since the screen last became visible. */
+  private extendedModeCount = 0;
+  /** Drawn once: the card keeps its verse while the screen lives. */
+  private readonly verseNumber = drawVerseNumber(Math.random());
+
+  protected readonly ayah = toSignal(
+    this.quran.quran$.pipe(
+      map((quran): Ayah | null => findVerseByNumber(quran, this.verseNumber) ?? null),
+    ),
+    { requireSync: true },
+  );
+  protected readonly translations = toSignal(this.config.translations$, { requireSync: true });
+  protected readonly showArabic = toSignal(this.config.showArabic$, { requireSync: true });
+  protected readonly showTranslation = toSignal(this.config.showTranslation$, {
+    requireSync: true,
+  });
+  protected readonly fontSize = toSignal(this.config.fontSize$, { requireSync: true });
+  protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
+  private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
+  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+
+  protected readonly links = APP_LINKS;
+  protected readonly mailto = `mailto:${APP_LINKS.email}`;
+  // Texts keep their blanks: interpolated, so the template does not trim them.
+  protected readonly contactBefore =
+    ' Për çdo sugjerim, përmirësim apo kritikë, na kontaktoni në faqen tonë të ';
+  protected readonly contactAfter = ' ose në email-in më poshtë.';
+
+  constructor() {
+    addIcons({ star });
+  }
+
+  ionViewWillEnter(): void {
+    this.extendedModeCount = 0;
+  }
+
+  protected enableExtendedMode(): void {
+    this.extendedModeCount += 1;
+    if (this.extendedModeCount !== EXTENDED_MODE_TAPS) return;
+    const on = !this.config.extendedMode;
+    // The alert blocks; the mode switches once it is closed.
+    if (on) this.window?.alert(EXTENDED_MODE_ALERT);
+    this.config.setExtendedMode(on);
+  }
+}

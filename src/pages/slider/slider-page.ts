@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { StatusBarAdapter } from '../../app/platform/status-bar';
+import { ConfigStore } from '../../app/stores/config-store';
+
+export const SLIDER_STATUS_BAR = '#000';
+
+/** The onboarding screen: outside the main tree, its one button confirms it and enters the app. */
+@Component({
+  selector: 'app-slider-page',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent],
+  templateUrl: './slider-page.html',
+  styleUrl: './slider-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SliderPage {
+  private readonly config = inject(ConfigStore);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    inject(StatusBarAdapter)
+      .setBackgroundColor(SLIDER_STATUS_BAR)
+      .catch(() => undefined);
+  }
+
+  protected async continue(): Promise<void> {
+    this.config.setTrueSliderViewed();
+    // Gives the status bar its theme colour back in place of the black.
+    await this.config.toggleTheme();
+    // Replacing the entry: going back never returns here. Entering the main tree runs the guard.
+    await this.nav.navigateRoot('/tabs', { replaceUrl: true });
+  }
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { parseGoTo, parseSurahNumber, readProgress, scrollDuration } from './reading-position';
+
+describe('reading position', () => {
+  it.each([
+    [286, 1200],
+    [143, 600],
+    [1, 1200 / 286],
+  ])('scrolls to verse %i in %f ms', (goTo, ms) => {
+    expect(scrollDuration(goTo)).toBeCloseTo(ms, 6);
+  });
+
+  it.each([
+    ['2', 2],
+    ['114', 114],
+    ['007', 7],
+    ['0', null],
+    ['115', null],
+    ['-1', null],
+    ['2.5', null],
+    ['abc', null],
+    ['', null],
+    [null, null],
+  ])('reads the surah number %j as %j', (text, expected) => {
+    expect(parseSurahNumber(text)).toBe(expected);
+  });
+
+  it.each([
+    ['286', 286],
+    ['1', 1],
+    ['0', null],
+    ['x', null],
+    [null, null],
+  ])('reads goTo %j as %j', (text, expected) => {
+    expect(parseGoTo(text)).toBe(expected);
+  });
+
+  it.each([
+    [0, 1000, 500, 0],
+    [250, 1000, 500, 0.5],
+    [500, 1000, 500, 1],
+    [600, 1000, 500, 1],
+    [0, 500, 500, 0],
+  ])('scrollTop %i of %i in a %i window is %f', (top, height, client, expected) => {
+    expect(readProgress(top, height, client)).toBe(expected);
+  });
+});

@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { contractOutline, ellipsisVertical, expandOutline } from 'ionicons/icons';
+import { Surah } from '../../../app/stores/quran-model';
+import { SettingsComponent } from '../../settings/settings-form/settings-form';
+
+/** The reading screens' header: back or read-mode button, title, progress and the settings pop-over. */
+@Component({
+  selector: 'app-surah-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonProgressBar],
+  templateUrl: './surah-header.html',
+  styleUrl: './surah-header.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SurahHeader {
+  private readonly popovers = inject(PopoverController);
+
+  readonly surah = input<Surah | undefined>();
+  /** The read-mode button takes the back button's place. */
+  readonly readModeButton = input(false);
+  readonly readMode = input(false);
+  /** From 0 to 1; null shows no progress bar. */
+  readonly progress = input<number | null>(null);
+  readonly toggleReadMode = output<void>();
+
+  constructor() {
+    addIcons({ expandOutline, contractOutline, ellipsisVertical });
+  }
+
+  protected async presentPopover(event: Event): Promise<void> {
+    const popover = await this.popovers.create({ component: SettingsComponent, event, translucent: true });
+    await popover.present();
+  }
+}

@@ -1,0 +1,193 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonItemSliding, ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { returnDownForward } from 'ionicons/icons';
+import { arabicFontClass } from '../../app/arabic-font';
+import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
+import { Log } from '../../app/platform/log';
+import { fillProgressively } from '../../app/progressive-fill';
+import { ConfigStore } from '../../app/stores/config-store';
+import { FavoriteStore } from '../../app/stores/favorite-store';
+import { LoaderService } from '../../app/stores/loader-service';
+import { Ayah } from '../../app/stores/quran-model';
+import { QuranStore } from '../../app/stores/quran-store';
+import { SurahHeader } from './surah-header/surah-header';
+import { VerseActions } from './verse-actions';
+import { VerseRow } from './verse-row/verse-row';
+import { scrollDuration, parseGoTo, parseSurahNumber, readProgress } from './reading-position';
+
+const BATCH_SIZE = 30;
+const BATCH_DELAY_MS = 10;
+const SEARCH_INTERVAL_MS = 50;
+const ROW_SCAN_EVERY = 10;
+
+@Component({
+  selector: 'app-surah-view-page',
+  imports: [SurahHeader, IonButton, IonIcon, IonContent, VerseRow],
+  templateUrl: './surah-view-page.html',
+  styleUrl: './surah-view-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly config = inject(ConfigStore);
+  private readonly quran = inject(QuranStore);
+  private readonly loader = inject(LoaderService);
+  private readonly keepAwake = inject(KeepAwakeAdapter);
+  private readonly log = inject(Log);
+  protected readonly actions = inject(VerseActions);
+
+  private readonly content = viewChild(IonContent);
+  private readonly rows = viewChildren(VerseRow);
+
+  protected readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('no'));
+  protected readonly surah = this.surahNumber === null ? undefined : this.quran.getSurah(this.surahNumber);
+  protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
+  protected readonly isMobile = this.config.platform === 'mobile';
+  private readonly bismilahAjah = this.quran.getAyah(1, 1) ?? null;
+
+  protected readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
+  protected readonly translationKeys = toSignal(this.config.translations$, { requireSync: true });
+  protected readonly showArabic = toSignal(this.config.showArabic$, { requireSync: true });
+  protected readonly showTranslation = toSignal(this.config.showTranslation$, { requireSync: true });
+  protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
+  protected readonly fontSize = toSignal(this.config.fontSize$, { requireSync: true });
+  private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
+  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  protected readonly favoritesMap = toSignal(inject(FavoriteStore).favoritesMap$, { requireSync: true });
+
+  protected readonly shown = signal<Ayah[]>([]);
+  private readonly complete = signal(false);
+  protected readonly progress = signal(0);
+  private scrollEvents = 0;
+  private searchTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    const cancel = fillProgressively(this.surah?.ayahs ?? [], BATCH_SIZE, BATCH_DELAY_MS, (list, done) => {
+      this.shown.set(list);
+      this.complete.set(done);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      cancel();
+      this.stopSearch();
+    });
+    addIcons({ returnDownForward });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.surah) {
+      const goTo = parseGoTo(this.route.snapshot.queryParamMap.get('goTo'));
+      if (goTo !== null) this.bringIntoView(goTo);
+      else this.config.setLastPosition({ surahNumber: this.surah.number, ayahNumber: 1, translateAuthor: null });
+    }
+    void this.keepAwake.keepAwake();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopSearch();
+    void this.keepAwake.allowSleep();
+  }
+
+  protected bismillahFor(verse: Ayah): Ayah | null {
+    return verse.numberInSurah === 1 && verse.surahNumber !== 1 && verse.surahNumber !== 9 ? this.bismilahAjah : null;
+  }
+
+  protected isFavorite(verse: Ayah): boolean {
+    return this.favoritesMap().has(`${verse.surahNumber}_${verse.numberInSurah}`);
+  }
+
+  protected toggleReadMode(): void {
+    this.config.readMode = !this.config.readMode;
+  }
+
+  protected copy(row: IonItemSliding, verse: Ayah): void {
+    void this.actions.copy(row, this.actions.getSharingText(verse));
+  }
+
+  protected share(row: IonItemSliding, verse: Ayah): void {
+    void this.actions.share(row, this.actions.getSharingText(verse));
+  }
+
+  protected openList(): void {
+    void this.router.navigate(['/tabs/home']);
+  }
+
+  protected nextSurah(): void {
+    void this.router.navigate(['/tabs/home/surah', this.nextSurahNumber], {
+      replaceUrl: true,
+      queryParams: { readModeRemain: this.config.readMode },
+    });
+  }
+
+  protected async scrolling(event: ScrollCustomEvent): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
+    if (!scroller) return;
+    this.progress.set(readProgress(event.detail.scrollTop, scroller.scrollHeight, scroller.clientHeight));
+    this.scrollEvents++;
+    if (this.scrollEvents % ROW_SCAN_EVERY !== 0 || !this.surah) return;
+    // The window's top edge is the measure, so a row partly under the header counts.
+    const first = this.rows().find((row) => row.element.getBoundingClientRect().top > 0);
+    if (first) {
+      this.config.setLastPosition({
+        surahNumber: this.surah.number,
+        ayahNumber: first.verse().numberInSurah,
+        translateAuthor: this.config.translations[0] ?? null,
+      });
+    }
+  }
+
+  /** Looks for the verse's row every 50 ms until it is shown, the list is complete or the screen is left. */
+  private bringIntoView(goTo: number): void {
+    this.stopSearch();
+    const surahNumber = this.surah!.number;
+    this.searchTimer = setInterval(() => {
+      try {
+        const row = this.rows().find((r) => r.verse().numberInSurah === goTo);
+        if (!row) {
+          if (this.complete() && this.rows().length === this.shown().length) {
+            // The verse does not exist: stop looking and take the overlay down.
+            this.stopSearch();
+            void this.loader.dismiss();
+          }
+          return;
+        }
+        this.stopSearch();
+        void this.loader.dismiss();
+        // Saved once the scroll has ended, so the positions the scroll passes do not stay.
+        void this.scrollToRow(row, goTo).then(() =>
+          this.config.setLastPosition({ surahNumber, ayahNumber: goTo, translateAuthor: null }),
+        );
+      } catch (e) {
+        this.log.error('goTo attempt failed:', e);
+      }
+    }, SEARCH_INTERVAL_MS);
+  }
+
+  private async scrollToRow(row: VerseRow, goTo: number): Promise<void> {
+    const content = this.content();
+    const scroller = await content?.getScrollElement();
+    if (!content || !scroller) return;
+    const offset = () => row.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    try {
+      await content.scrollToPoint(0, scroller.scrollTop + offset(), scrollDuration(goTo));
+      // Rows passed on the way take their real height only once drawn: settle exactly on the row.
+      await document.fonts?.ready;
+      for (let i = 0; i < 5 && Math.abs(offset()) > 1; i++) {
+        const before = scroller.scrollTop;
+        await content.scrollToPoint(0, before + offset(), 0);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        if (scroller.scrollTop === before) break;
+      }
+    } catch (e) {
+      this.log.error('goTo scroll failed:', e);
+    }
+  }
+
+  private stopSearch(): void {
+    clearInterval(this.searchTimer);
+    this.searchTimer = undefined;
+  }
+}

@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { IonItemSliding, ToastController } from '@ionic/angular';
+import { ClipboardAdapter } from '../../app/platform/clipboard';
+import { Log } from '../../app/platform/log';
+import { ShareAdapter } from '../../app/platform/share';
+import { ConfigStore } from '../../app/stores/config-store';
+import { FavoriteStore } from '../../app/stores/favorite-store';
+import { Ayah } from '../../app/stores/quran-model';
+import { QuranStore } from '../../app/stores/quran-store';
+import { getSharingText } from './sharing-text';
+
+/** What a verse row offers on both reading screens: the star, copy and share. */
+@Injectable({ providedIn: 'root' })
+export class VerseActions {
+  private readonly config = inject(ConfigStore);
+  private readonly quran = inject(QuranStore);
+  private readonly favorites = inject(FavoriteStore);
+  private readonly clipboard = inject(ClipboardAdapter);
+  private readonly shareSheet = inject(ShareAdapter);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(Log);
+
+  addToFavorties(verse: Ayah): void {
+    this.favorites.addFavorite({
+      ayahNumber: verse.numberInSurah,
+      surahNumber: verse.surahNumber,
+      translateAuthor: this.config.translations[0] ?? null,
+    });
+  }
+
+  getSharingText(verse: Ayah, showArabic = this.config.showArabic, showTranslation = this.config.showTranslation): string {
+    return getSharingText(verse, {
+      surahName: this.quran.getSurah(verse.surahNumber)?.albanianName ?? '',
+      showArabic,
+      showTranslation,
+      translationKey: this.config.translations[0],
+    });
+  }
+
+  /** The toast shows only once the text is on the clipboard; a refused write leaves the row open. */
+  async copy(row: IonItemSliding, text: string): Promise<void> {
+    try {
+      await this.clipboard.write(text);
+    } catch (e) {
+      this.log.error('Copy failed:', e);
+      return;
+    }
+    await row.close();
+    const toast = await this.toasts.create({ message: 'U kopjua.', duration: 2000 });
+    await toast.present();
+  }
+
+  async share(row: IonItemSliding, text: string): Promise<void> {
+    await this.shareSheet.share(text);
+    await row.close();
+  }
+}

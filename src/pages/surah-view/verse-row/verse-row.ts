@@ -1,0 +1,33 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
+import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/angular';
+import { Ayah } from '../../../app/stores/quran-model';
+
+/** One verse: number and star, Arabic text, the chosen translations, badge, copy and share. */
+@Component({
+  selector: 'app-verse-row',
+  imports: [IonItemSliding, IonItem, IonItemOptions],
+  templateUrl: './verse-row.html',
+  styleUrl: './verse-row.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-verse]': 'verse().numberInSurah' },
+})
+export class VerseRow {
+  readonly verse = input.required<Ayah>();
+  readonly favorite = input(false);
+  readonly showArabic = input(true);
+  readonly showTranslation = input(true);
+  readonly translationKeys = input<string[]>([]);
+  readonly fontClass = input('arabic-font-uthmani');
+  readonly arabicFontSize = input(42);
+  readonly fontSize = input(16);
+  /** Verse 1 of surah 1, shown above each translation block; null where no bismillah line belongs. */
+  readonly bismillah = input<Ayah | null>(null);
+  readonly showBadge = input(true);
+
+  readonly toggleFavorite = output<void>();
+  readonly copy = output<IonItemSliding>();
+  readonly share = output<IonItemSliding>();
+
+  /** The row's element, for measuring where it lies. */
+  readonly element: HTMLElement = inject(ElementRef).nativeElement;
+}

@@ -1,0 +1,142 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonButton, IonContent, IonIcon, IonItem, IonItemSliding, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { Datasource, IAngularDatasourceConstructed, UiScrollModule } from 'ngx-ui-scroll';
+import { Subscription, filter } from 'rxjs';
+import { arabicFontClass } from '../../app/arabic-font';
+import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
+import { Log } from '../../app/platform/log';
+import { ConfigStore } from '../../app/stores/config-store';
+import { FavoriteStore } from '../../app/stores/favorite-store';
+import { Ayah } from '../../app/stores/quran-model';
+import { QuranStore } from '../../app/stores/quran-store';
+import { parseGoTo, parseSurahNumber } from '../surah-view/reading-position';
+import { SurahHeader } from '../surah-view/surah-header/surah-header';
+import { VerseActions } from '../surah-view/verse-actions';
+import { VerseRow } from '../surah-view/verse-row/verse-row';
+import { ContinuousReadingRun } from './continuous-reading-run';
+import { ROWS_PER_REQUEST, startIndex, versesInRange } from './verse-range';
+
+const FIRST_RELOAD_MS = 450;
+
+@Component({
+  selector: 'app-view-surah-page',
+  imports: [SurahHeader, IonContent, IonItem, IonButton, IonIcon, VerseRow, UiScrollModule],
+  templateUrl: './view-surah-page.html',
+  styleUrl: './view-surah-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ViewSurahPage implements ViewDidEnter, ViewWillLeave {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly config = inject(ConfigStore);
+  private readonly keepAwake = inject(KeepAwakeAdapter);
+  private readonly run = inject(ContinuousReadingRun);
+  private readonly log = inject(Log);
+  protected readonly actions = inject(VerseActions);
+
+  private readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('surah'));
+  protected readonly surah = this.surahNumber === null ? undefined : inject(QuranStore).getSurah(this.surahNumber);
+  private readonly verses: readonly Ayah[] = this.surah?.ayahs ?? [];
+  protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
+
+  protected readonly translationKeys = toSignal(this.config.translations$, { requireSync: true });
+  protected readonly showArabic = toSignal(this.config.showArabic$, { requireSync: true });
+  protected readonly showTranslation = toSignal(this.config.showTranslation$, { requireSync: true });
+  protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
+  protected readonly fontSize = toSignal(this.config.fontSize$, { requireSync: true });
+  private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
+  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  private readonly favorites = toSignal(inject(FavoriteStore).favorites$, { requireSync: true });
+  private readonly favoriteKeys = computed(() => new Set(this.favorites().map((f) => `${f.surahNumber}_${f.ayahNumber}`)));
+
+  protected readonly listReady = signal(false);
+  protected readonly datasource = signal<IAngularDatasourceConstructed<Ayah> | null>(null);
+  private firstVisible?: Subscription;
+  private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopFollowing());
+    addIcons({ chevronForward });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.surah) {
+      this.stopFollowing();
+      const start = startIndex(parseGoTo(this.route.snapshot.queryParamMap.get('goTo')));
+      const datasource = this.createDatasource(start);
+      this.datasource.set(datasource);
+      if (!this.run.firstReloadDone) {
+        this.reloadTimer = setTimeout(() => {
+          this.run.firstReloadDone = true;
+          this.log.info(`Continuous list reloaded at ${start}`);
+          void datasource.adapter.reload(start);
+        }, FIRST_RELOAD_MS);
+      }
+      this.followFirstVisible(datasource);
+      this.listReady.set(true);
+    }
+    void this.keepAwake.keepAwake();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopFollowing();
+    void this.keepAwake.allowSleep();
+  }
+
+  protected isFavorite(verse: Ayah): boolean {
+    return this.favoriteKeys().has(`${verse.surahNumber}_${verse.numberInSurah}`);
+  }
+
+  // The continuous screen always shares the Arabic line and the translation.
+  protected copy(row: IonItemSliding, verse: Ayah): void {
+    void this.actions.copy(row, this.actions.getSharingText(verse, true, true));
+  }
+
+  protected share(row: IonItemSliding, verse: Ayah): void {
+    void this.actions.share(row, this.actions.getSharingText(verse, true, true));
+  }
+
+  protected nextSurah(): void {
+    void this.router.navigate(['/view-surah', this.nextSurahNumber], { replaceUrl: true });
+  }
+
+  protected openList(): void {
+    void this.router.navigate(['/tabs/home']);
+  }
+
+  private createDatasource(start: number): IAngularDatasourceConstructed<Ayah> {
+    return new Datasource<Ayah>({
+      get: (index, count, success) => success(versesInRange(this.verses, index, count)),
+      settings: {
+        bufferSize: ROWS_PER_REQUEST,
+        startIndex: start,
+        minIndex: 0,
+        maxIndex: this.verses.length - 1,
+      },
+    });
+  }
+
+  private followFirstVisible(datasource: IAngularDatasourceConstructed<Ayah>): void {
+    this.firstVisible?.unsubscribe();
+    const surahNumber = this.surah!.number;
+    let last: number | undefined;
+    this.firstVisible = datasource.adapter.firstVisible$
+      .pipe(filter((item) => !!item?.data))
+      .subscribe((item) => {
+        const verse = item.data as Ayah;
+        if (verse.numberInSurah === last) return;
+        last = verse.numberInSurah;
+        this.config.setLastPosition({ surahNumber, ayahNumber: verse.numberInSurah, translateAuthor: null });
+      });
+  }
+
+  private stopFollowing(): void {
+    this.firstVisible?.unsubscribe();
+    this.firstVisible = undefined;
+    clearTimeout(this.reloadTimer);
+  }
+}
