@@ -17,5 +17,6 @@ export class HomePage {
   private readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   private readonly platform = toSignal(this.config.platform$, { requireSync: true });
 
+  protected readonly isMobile = this.config.platform === 'mobile';
   protected readonly sidePanel = computed(() => isSidePanelShown(this.readMode(), this.platform()));
 }
