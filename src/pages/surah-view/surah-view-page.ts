@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonItemSliding, ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
@@ -66,9 +66,14 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   private searchTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
+    const cdr = inject(ChangeDetectorRef);
+    let drawn = false;
     const cancel = fillProgressively(this.surah?.ayahs ?? [], BATCH_SIZE, BATCH_DELAY_MS, (list, done) => {
       this.shown.set(list);
       this.complete.set(done);
+      // Later batches are drawn within their own timer task rather than a frame later.
+      if (drawn) cdr.detectChanges();
+      drawn = true;
     });
     inject(DestroyRef).onDestroy(() => {
       cancel();
