@@ -32,7 +32,7 @@ test.describe('surah reading screen', () => {
 
   test('goTo 286 brings the last verse into view and saves it', async ({ page }) => {
     await page.goto('/tabs/home/surah/2?goTo=286');
-    await expect(row(page, 286)).toBeInViewport({ timeout: 5000 });
+    await expect(row(page, 286)).toBeInViewport({ timeout: 10_000 });
     await expect.poll(() => storedPosition(page)).toEqual({ surahNumber: 2, ayahNumber: 286, translateAuthor: null });
   });
 

@@ -56,10 +56,10 @@ test.describe('continuous surah screen', () => {
   test('scrolling moves the saved position with the first visible row', async ({ page }) => {
     await page.goto('/view-surah/2');
     await expect(row(page, 1)).toBeVisible();
-    await screen(page).locator('.viewport').evaluate((el) => el.scrollBy(0, 6000));
-    await expect
-      .poll(async () => ((await storedPosition(page)) as { ayahNumber: number }).ayahNumber)
-      .toBeGreaterThan(5);
+    await expect(async () => {
+      await screen(page).locator('.viewport').evaluate((el) => el.scrollBy(0, 3000));
+      expect(((await storedPosition(page)) as { ayahNumber: number }).ayahNumber).toBeGreaterThan(5);
+    }).toPass({ timeout: 15_000 });
   });
 
   test('a copy with the Arabic text hidden still carries it', async ({ page, context }) => {

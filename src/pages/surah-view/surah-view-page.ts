@@ -4,7 +4,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonItemSliding, ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { returnDownForward } from 'ionicons/icons';
-import { arabicFontClass } from '../../app/arabic-font';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
 import { fillProgressively } from '../../app/progressive-fill';
@@ -14,7 +13,9 @@ import { LoaderService } from '../../app/stores/loader-service';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { SurahHeader } from './surah-header/surah-header';
+import { SurahNotFound } from './surah-not-found/surah-not-found';
 import { VerseActions } from './verse-actions';
+import { verseDisplay } from './verse-display';
 import { VerseRow } from './verse-row/verse-row';
 import { scrollDuration, parseGoTo, parseSurahNumber, readProgress } from './reading-position';
 
@@ -25,7 +26,7 @@ const ROW_SCAN_EVERY = 10;
 
 @Component({
   selector: 'app-surah-view-page',
-  imports: [SurahHeader, IonButton, IonIcon, IonContent, VerseRow],
+  imports: [SurahHeader, SurahNotFound, IonButton, IonIcon, IonContent, VerseRow],
   templateUrl: './surah-view-page.html',
   styleUrl: './surah-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,13 +51,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   private readonly bismilahAjah = this.quran.getAyah(1, 1) ?? null;
 
   protected readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
-  protected readonly translationKeys = toSignal(this.config.translations$, { requireSync: true });
-  protected readonly showArabic = toSignal(this.config.showArabic$, { requireSync: true });
-  protected readonly showTranslation = toSignal(this.config.showTranslation$, { requireSync: true });
-  protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
-  protected readonly fontSize = toSignal(this.config.fontSize$, { requireSync: true });
-  private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
-  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  protected readonly display = verseDisplay();
   protected readonly favoritesMap = toSignal(inject(FavoriteStore).favoritesMap$, { requireSync: true });
 
   protected readonly shown = signal<Ayah[]>([]);
@@ -114,10 +109,6 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   protected share(row: IonItemSliding, verse: Ayah): void {
     void this.actions.share(row, this.actions.getSharingText(verse));
-  }
-
-  protected openList(): void {
-    void this.router.navigate(['/tabs/home']);
   }
 
   protected nextSurah(): void {

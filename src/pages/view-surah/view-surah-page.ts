@@ -6,7 +6,6 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Datasource, IAngularDatasourceConstructed, UiScrollModule } from 'ngx-ui-scroll';
 import { Subscription, filter } from 'rxjs';
-import { arabicFontClass } from '../../app/arabic-font';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
 import { ConfigStore } from '../../app/stores/config-store';
@@ -15,7 +14,9 @@ import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { parseGoTo, parseSurahNumber } from '../surah-view/reading-position';
 import { SurahHeader } from '../surah-view/surah-header/surah-header';
+import { SurahNotFound } from '../surah-view/surah-not-found/surah-not-found';
 import { VerseActions } from '../surah-view/verse-actions';
+import { verseDisplay } from '../surah-view/verse-display';
 import { VerseRow } from '../surah-view/verse-row/verse-row';
 import { ContinuousReadingRun } from './continuous-reading-run';
 import { ROWS_PER_REQUEST, startIndex, versesInRange } from './verse-range';
@@ -24,7 +25,7 @@ const FIRST_RELOAD_MS = 450;
 
 @Component({
   selector: 'app-view-surah-page',
-  imports: [SurahHeader, IonContent, IonItem, IonButton, IonIcon, VerseRow, UiScrollModule],
+  imports: [SurahHeader, SurahNotFound, IonContent, IonItem, IonButton, IonIcon, VerseRow, UiScrollModule],
   templateUrl: './view-surah-page.html',
   styleUrl: './view-surah-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,13 +44,7 @@ export class ViewSurahPage implements ViewDidEnter, ViewWillLeave {
   private readonly verses: readonly Ayah[] = this.surah?.ayahs ?? [];
   protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
 
-  protected readonly translationKeys = toSignal(this.config.translations$, { requireSync: true });
-  protected readonly showArabic = toSignal(this.config.showArabic$, { requireSync: true });
-  protected readonly showTranslation = toSignal(this.config.showTranslation$, { requireSync: true });
-  protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
-  protected readonly fontSize = toSignal(this.config.fontSize$, { requireSync: true });
-  private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
-  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  protected readonly display = verseDisplay();
   private readonly favorites = toSignal(inject(FavoriteStore).favorites$, { requireSync: true });
   private readonly favoriteKeys = computed(() => new Set(this.favorites().map((f) => `${f.surahNumber}_${f.ayahNumber}`)));
 
@@ -102,10 +97,6 @@ export class ViewSurahPage implements ViewDidEnter, ViewWillLeave {
 
   protected nextSurah(): void {
     void this.router.navigate(['/view-surah', this.nextSurahNumber], { replaceUrl: true });
-  }
-
-  protected openList(): void {
-    void this.router.navigate(['/tabs/home']);
   }
 
   private createDatasource(start: number): IAngularDatasourceConstructed<Ayah> {
