@@ -4,6 +4,7 @@
  * measured in the same browser run.
  */
 import { Page, devices } from '@playwright/test';
+import { seedStore } from '../e2e/key-value-seed';
 import { freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -21,28 +22,6 @@ const OBSERVER = `
     }
   }).observe(document, { childList: true, subtree: true });
 `;
-
-async function seed(page: Page, baseURL: string, entries: Record<string, string>): Promise<void> {
-  await page.route('**/__blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-  await page.goto(`${baseURL}/__blank`);
-  await page.evaluate(async (values) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('__quran_db', 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('_ionickv');
-        request.result.createObjectStore('local-forage-detect-blob-support');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
-      tx.oncomplete = () => resolve();
-    });
-    db.close();
-  }, entries);
-}
 
 /** Frame times while scrolling an element down by steps, one step per frame. */
 async function scrollFrames(page: Page, selector: string, steps: number): Promise<{ frames: number[]; longTasks: number[] }> {
@@ -126,9 +105,9 @@ async function main(): Promise<void> {
       }
       // Surah 2 with six translations: tap on its row to first and all verse rows; static HTML of the same rows.
       {
-        const ctx = await freshContext(browser, phone);
+        const ctx = await freshContext(browser, { ...phone, baseURL });
         const page = await ctx.newPage();
-        await seed(page, baseURL, { translate_authors: ALL_TRANSLATIONS });
+        await seedStore(page, { translate_authors: ALL_TRANSLATIONS });
         await page.addInitScript(
           `window.__watch = { first: 'app-verse-row[data-verse="1"]', all: 'app-verse-row[data-verse="286"]' }; ${OBSERVER}`,
         );
