@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 
-import { TRANSLATION_CATALOGUE, type Ayah, type Surah } from '../stores/quran-model';
+import { TRANSLATION_CATALOGUE, type Surah } from '../stores/quran-model';
+import { fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
 import {
   SearchQuery,
   SearchType,
@@ -11,34 +12,15 @@ import {
 } from './search-query';
 
 function surah(number: number, albanianName: string, verseCount: number): Surah {
-  const ayahs: Ayah[] = Array.from({ length: verseCount }, (_, i) => ({
-    number: number * 100 + i + 1,
-    text: `arabic ${number}:${i + 1}`,
-    numberInSurah: i + 1,
-    juz: 1,
-    manzil: 1,
-    page: 1,
-    ruku: 1,
-    hizbQuarter: 1,
-    sajda: false,
-    pureText: `pure ${number}:${i + 1}`,
-    translations: {
-      'sq.korvani': `korvani ${number}:${i + 1}`,
-      'sq.delbo': `delbo ${number}:${i + 1}`,
-    },
-    surahNumber: number,
-  }));
-  return {
-    number,
-    name: 'name',
-    englishName: 'english',
-    englishNameTranslation: 'english meaning',
-    revelationType: 'Meccan',
-    ayahs,
-    albanianTranslation: 'meaning',
-    albanianName,
-    numberOfAyahs: verseCount,
-  };
+  const ayahs = Array.from({ length: verseCount }, (_, i) =>
+    fixtureAyah({
+      surahNumber: number,
+      numberInSurah: i + 1,
+      number: number * 100 + i + 1,
+      translations: { 'sq.korvani': `korvani ${number}:${i + 1}`, 'sq.delbo': `delbo ${number}:${i + 1}` },
+    }),
+  );
+  return fixtureSurah({ number, albanianName, ayahs, name: 'name', albanianTranslation: 'meaning' });
 }
 
 const quran: Surah[] = [surah(1, 'Fatiha', 7), surah(2, 'Bekare', 30), surah(112, 'Ihlas', 4)];

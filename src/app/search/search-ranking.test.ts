@@ -7,6 +7,7 @@ import {
   type Translation,
 } from '../stores/quran-model';
 import { SearchType } from './search-query';
+import { fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
 import {
   bigramSimilarity,
   calculateStrength,
@@ -193,34 +194,11 @@ function ayah(
   pureText: string,
   translations: Record<string, string>,
 ): Ayah {
-  return {
-    number: surahNumber * 1000 + numberInSurah,
-    text,
-    numberInSurah,
-    juz: 1,
-    manzil: 1,
-    page: 1,
-    ruku: 1,
-    hizbQuarter: 1,
-    sajda: false,
-    pureText,
-    translations,
-    surahNumber,
-  };
+  return fixtureAyah({ surahNumber, numberInSurah, text, pureText, translations });
 }
 
 function surah(number: number, albanianName: string, ayahs: Ayah[]): Surah {
-  return {
-    number,
-    name: '',
-    englishName: '',
-    englishNameTranslation: '',
-    revelationType: 'Meccan',
-    ayahs,
-    albanianTranslation: '',
-    albanianName,
-    numberOfAyahs: ayahs.length,
-  };
+  return fixtureSurah({ number, albanianName, ayahs, name: '', albanianTranslation: '' });
 }
 
 const quran: Surah[] = [

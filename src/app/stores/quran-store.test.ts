@@ -6,35 +6,21 @@ import { ConfigStore } from './config-store';
 import { SurahData } from './quran-model';
 import { QURAN_DATA_URL, QuranStore } from './quran-store';
 import { memoryStore } from './testing/memory-key-value';
+import { asFileData, fixtureAyah, fixtureSurah } from './testing/quran-fixture';
 import { platformFakes } from './testing/fakes';
 
-function verse(number: number, numberInSurah: number, text: string): SurahData['ayahs'][number] {
-  return {
-    number,
-    text: `arabic ${text}`,
-    numberInSurah,
-    juz: 1,
-    manzil: 1,
-    page: 1,
-    ruku: 1,
-    hizbQuarter: 1,
-    sajda: false,
-    pureText: `pure ${text}`,
-    translations: { 'sq.korvani': `korvani ${text}`, 'sq.delbo': `delbo ${text}`, 'en.brennick': `english ${text}` },
-  };
-}
-
 function surah(number: number, firstVerse: number, count: number): SurahData {
-  return {
-    number,
-    name: `name ${number}`,
-    englishName: `en ${number}`,
-    englishNameTranslation: `meaning ${number}`,
-    revelationType: 'Meccan',
-    ayahs: Array.from({ length: count }, (_, i) => verse(firstVerse + i, i + 1, `${number}:${i + 1}`)),
-    albanianTranslation: `kuptimi ${number}`,
-    albanianName: `emri ${number}`,
-  };
+  const ayahs = Array.from({ length: count }, (_, i) => {
+    const text = `${number}:${i + 1}`;
+    return fixtureAyah({
+      surahNumber: number,
+      number: firstVerse + i,
+      numberInSurah: i + 1,
+      translations: { 'sq.korvani': `korvani ${text}`, 'sq.delbo': `delbo ${text}`, 'en.brennick': `english ${text}` },
+    });
+  });
+  // The file holds no derived fields: the store adds them.
+  return asFileData(fixtureSurah({ number, ayahs }));
 }
 
 const FIXTURE = [surah(1, 1, 7), surah(2, 8, 3)];
