@@ -11,7 +11,7 @@ export const tabRoutes: Routes = [
       { path: 'home', loadChildren: () => import('../home/home.routes').then((m) => m.homeRoutes) },
       { path: 'favorites', loadComponent: () => import('../favorites/favorites-page').then((m) => m.FavoritesPage) },
       { path: 'play', loadComponent: placeholder, data: { title: 'Ndëgjo' } },
-      { path: 'search', loadComponent: placeholder, data: { title: 'Kërko' } },
+      { path: 'search', loadComponent: () => import('../search/search-page').then((m) => m.SearchPage) },
       { path: 'settings', loadComponent: () => import('../settings/settings-page').then((m) => m.SettingsPage) },
       { path: '', pathMatch: 'full', redirectTo: '/tabs/home' },
     ],

@@ -1,0 +1,170 @@
+import { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { SearchQuery, orderByStrength, type SearchResult } from '../src/app/search/search-query';
+import { rankSearch } from '../src/app/search/search-ranking';
+import { TRANSLATION_CATALOGUE, type Surah } from '../src/app/stores/quran-model';
+import { expect } from './fixtures';
+
+let quran: Surah[] | undefined;
+
+/** The data file the build wrote, with the fields the app derives. */
+export function quranData(): Surah[] {
+  if (!quran) {
+    const data = JSON.parse(readFileSync('src/assets/quran.json', 'utf8')) as Surah[];
+    for (const surah of data) {
+      for (const ayah of surah.ayahs) ayah.surahNumber = surah.number;
+      surah.numberOfAyahs = surah.ayahs.length;
+    }
+    quran = data;
+  }
+  return quran;
+}
+
+/** The first surah with this many verses. */
+export function surahWithVerses(count: number): Surah {
+  const surah = quranData().find((s) => s.ayahs.length === count);
+  if (!surah) throw new Error(`no surah has ${count} verses`);
+  return surah;
+}
+
+/** Every hit of a word or Arabic search over the real data, best first, as the app should list them. */
+export function expectedHits(text: string, translationKeys: readonly string[]): SearchResult[] {
+  const search = SearchQuery.init(text, false);
+  const translations = TRANSLATION_CATALOGUE.filter((t) =>
+    translationKeys.includes(t.translationKey),
+  );
+  return orderByStrength(rankSearch({ quran: quranData(), search, translations }));
+}
+
+export const NON_EDITOR_KEYS = TRANSLATION_CATALOGUE.filter((t) => !t.extendedModeOnly).map(
+  (t) => t.translationKey,
+);
+
+export const searchScreen = (page: Page) =>
+  page.locator('app-search-page').filter({ visible: true });
+export const searchInput = (page: Page) => searchScreen(page).locator('ion-searchbar input');
+export const hitRows = (page: Page) => searchScreen(page).locator('.hit-row');
+export const helpCards = (page: Page) => searchScreen(page).locator('ion-card.help-card');
+export const noResults = (page: Page) =>
+  searchScreen(page).getByText('Ska rezultat', { exact: true });
+export const placeholderRows = (page: Page) =>
+  searchScreen(page).locator('.placeholder-list .placeholder-row');
+export const pageLoader = (page: Page) => searchScreen(page).locator('ion-infinite-scroll');
+export const crossToggle = (page: Page) => searchScreen(page).locator('ion-toggle');
+
+export async function openSearch(page: Page): Promise<void> {
+  await page.goto('/tabs/search');
+  await expect(searchInput(page)).toBeVisible();
+}
+
+/** Types the line into the bar and presses the keyboard's enter key. */
+export async function submit(page: Page, text: string): Promise<void> {
+  await searchInput(page).fill(text);
+  await searchInput(page).press('Enter');
+}
+
+/** Waits until the screen has left the searching state. */
+export async function searchEnded(page: Page): Promise<void> {
+  await expect(placeholderRows(page)).toHaveCount(0);
+  await expect(hitRows(page).first().or(noResults(page))).toBeVisible();
+}
+
+/** What each row shows: its text and its chips. */
+export async function shownRows(page: Page): Promise<{ text: string; chips: string[] }[]> {
+  return hitRows(page).evaluateAll((rows) =>
+    rows.map((row) => ({
+      text: row.querySelector('.hit-text')?.textContent?.trim() ?? '',
+      chips: [...row.querySelectorAll('.chip')].map((c) => c.textContent?.trim() ?? ''),
+    })),
+  );
+}
+
+/** The rows a list of hits should give. */
+export function rowsOf(hits: readonly SearchResult[]): { text: string; chips: string[] }[] {
+  return hits.map((h) => ({
+    text: h.text.trim(),
+    chips: [
+      ...(h.translation ? [h.translation.translationName] : []),
+      `${h.chapter_name}:${h.verse_no}`,
+    ],
+  }));
+}
+
+/** Scrolls the hit list to its end, which asks the page loader for the next page. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await searchScreen(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) =>
+      content.scrollToBottom(0),
+    );
+}
+
+interface WorkerStats {
+  created: number;
+  terminated: number;
+  replies: number;
+  held: number;
+}
+
+/**
+ * Counts the search workers and can hold back the message to them, so that a search stays
+ * unanswered until `releaseWorkers` (or for good, if its worker is stopped first).
+ */
+export async function watchWorkers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const stats = { created: 0, terminated: 0, replies: 0, held: 0 };
+    const held: (() => void)[] = [];
+    const w = window as unknown as {
+      workerStats: typeof stats;
+      holdWorkers: boolean;
+      releaseWorkers: () => void;
+    };
+    w.workerStats = stats;
+    w.holdWorkers = false;
+    w.releaseWorkers = () => {
+      w.holdWorkers = false;
+      held.splice(0).forEach((send) => send());
+    };
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      private stopped = false;
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        stats.created++;
+        super.addEventListener('message', () => stats.replies++);
+      }
+      override postMessage(
+        message: unknown,
+        transfer?: Transferable[] | StructuredSerializeOptions,
+      ): void {
+        const send = () => super.postMessage(message, transfer as Transferable[]);
+        if (w.holdWorkers) {
+          stats.held++;
+          held.push(send);
+        } else send();
+      }
+      override terminate(): void {
+        if (!this.stopped) stats.terminated++;
+        this.stopped = true;
+        super.terminate();
+      }
+    };
+  });
+}
+
+export const workerStats = (page: Page) =>
+  page.evaluate(() => (window as unknown as { workerStats: WorkerStats }).workerStats);
+export const holdWorkers = (page: Page) =>
+  page.evaluate(() => void ((window as unknown as { holdWorkers: boolean }).holdWorkers = true));
+export const releaseWorkers = (page: Page) =>
+  page.evaluate(() => (window as unknown as { releaseWorkers: () => void }).releaseWorkers());
+
+/** Every worker started has been stopped. */
+export async function noWorkerLeft(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { created, terminated } = await workerStats(page);
+      return created - terminated;
+    })
+    .toBe(0);
+}

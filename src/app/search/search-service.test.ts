@@ -1,0 +1,293 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ConfigStore } from '../stores/config-store';
+import { SurahData } from '../stores/quran-model';
+import { QURAN_DATA_URL, QuranStore } from '../stores/quran-store';
+import { platformFakes } from '../stores/testing/fakes';
+import { memoryStore } from '../stores/testing/memory-key-value';
+import { SearchQuery, SearchResult, SearchType, SearchWorkerRequest } from './search-query';
+import { EMPTY_INPUT, SEARCH_WORKER_FACTORY, SearchFailure, SearchService } from './search-service';
+
+function verse(number: number, numberInSurah: number): SurahData['ayahs'][number] {
+  return {
+    number,
+    text: `arabic ${number}`,
+    numberInSurah,
+    juz: 1,
+    manzil: 1,
+    page: 1,
+    ruku: 1,
+    hizbQuarter: 1,
+    sajda: false,
+    pureText: `pure ${number}`,
+    translations: { 'sq.korvani': `korvani ${number}`, 'sq.delbo': `delbo ${number}` },
+  };
+}
+
+function surah(number: number, firstVerse: number, count: number): SurahData {
+  return {
+    number,
+    name: `name ${number}`,
+    englishName: `en ${number}`,
+    englishNameTranslation: `meaning ${number}`,
+    revelationType: 'Meccan',
+    ayahs: Array.from({ length: count }, (_, i) => verse(firstVerse + i, i + 1)),
+    albanianTranslation: `kuptimi ${number}`,
+    albanianName: `emri ${number}`,
+  };
+}
+
+const FIXTURE = [surah(1, 1, 7), surah(2, 8, 4)];
+
+/** Stands in for the ranking worker: records what it is sent and replies when told to. */
+class FakeWorker {
+  readonly posted: SearchWorkerRequest[] = [];
+  terminated = false;
+  private readonly listeners = new Map<string, ((event: Event) => void)[]>();
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  postMessage(message: SearchWorkerRequest): void {
+    this.posted.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  /** A stopped worker sends nothing more. */
+  reply(data: unknown): void {
+    if (!this.terminated) this.emit('message', new MessageEvent('message', { data }));
+  }
+  crash(message: string): void {
+    if (!this.terminated)
+      this.emit('error', new ErrorEvent('error', { message, cancelable: true }));
+  }
+  private emit(type: string, event: Event): void {
+    for (const listener of this.listeners.get(type) ?? []) listener(event);
+  }
+}
+
+const hit = (
+  chapter_no: number,
+  verse_no: number,
+  strength: number,
+  key = 'sq.korvani',
+): SearchResult => ({
+  chapter_no,
+  chapter_name: `emri ${chapter_no}`,
+  verse_no,
+  text: `${key} ${verse_no}`,
+  strength,
+  translation: { translationName: key, translationKey: key, extendedModeOnly: false },
+});
+
+interface Outcome {
+  delivered: SearchQuery[];
+  failures: unknown[];
+}
+
+describe('SearchService', () => {
+  let workers: FakeWorker[];
+  let workerFactory: () => Worker;
+  let service: SearchService;
+  let config: ConfigStore;
+
+  beforeEach(async () => {
+    TestBed.resetTestingModule();
+    workers = [];
+    workerFactory = () => {
+      const worker = new FakeWorker();
+      workers.push(worker);
+      return worker as unknown as Worker;
+    };
+    const { store } = memoryStore();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        ...platformFakes(store).providers,
+        {
+          provide: QURAN_DATA_URL,
+          useValue: `data:application/json,${encodeURIComponent(JSON.stringify(FIXTURE))}`,
+        },
+        { provide: SEARCH_WORKER_FACTORY, useValue: () => workerFactory() },
+      ],
+    });
+    await TestBed.inject(QuranStore).load();
+    config = TestBed.inject(ConfigStore);
+    service = TestBed.inject(SearchService);
+  });
+
+  function run(text: string): Outcome & { unsubscribe: () => void } {
+    const outcome: Outcome = { delivered: [], failures: [] };
+    const subscription = service.search(text).subscribe({
+      next: (q) => outcome.delivered.push(q),
+      error: (e) => outcome.failures.push(e),
+    });
+    return { ...outcome, unsubscribe: () => subscription.unsubscribe() };
+  }
+
+  it('fails the empty text with "Empty input!" and starts no worker', () => {
+    const { delivered, failures } = run('');
+    expect(delivered).toEqual([]);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(SearchFailure);
+    expect((failures[0] as SearchFailure).message).toBe(EMPTY_INPUT);
+    expect(workers).toHaveLength(0);
+  });
+
+  it('answers a surah number within the call, in the first chosen translation, strongest first', () => {
+    config.translations = ['sq.delbo', 'sq.korvani'];
+    const { delivered, failures } = run('02');
+    expect(failures).toEqual([]);
+    expect(delivered).toHaveLength(1);
+    const [query] = delivered;
+    expect(query.type).toBe(SearchType.CHAPTER_NO);
+    expect(query.results).toEqual(
+      [1, 2, 3, 4].map((n) => ({
+        chapter_no: 2,
+        chapter_name: 'emri 2',
+        verse_no: n,
+        text: `delbo ${7 + n}`,
+        strength: 1001 - n,
+      })),
+    );
+    expect(workers).toHaveLength(0);
+  });
+
+  it.each([
+    ['1:7', [{ verse_no: 7, strength: 994 }]],
+    ['2:4', [{ verse_no: 4, strength: 997 }]],
+    ['2:5', []],
+  ])('answers %s with the one verse, or none when the surah lacks it', (text, expected) => {
+    const { delivered } = run(text);
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0].results.map(({ verse_no, strength }) => ({ verse_no, strength }))).toEqual(
+      expected,
+    );
+  });
+
+  it.each(['0', '3', '0:5', '115'])('fails %s, which names no surah the data holds', (text) => {
+    const { delivered, failures } = run(text);
+    expect(delivered).toEqual([]);
+    expect(failures).toHaveLength(1);
+    expect((failures[0] as SearchFailure).reason).toBe('no-surah');
+  });
+
+  it('with no chosen translation, number hits show the first translation of the catalogue', () => {
+    config.translations = [];
+    const { delivered } = run('1:1');
+    expect(delivered[0].results[0].text).toBe('korvani 1');
+  });
+
+  it('posts one message to a worker of its own, with the data, the query and the translations to search', () => {
+    config.crossTranslation = true;
+    config.extendedMode = false;
+    config.translations = ['sq.korvani.old'];
+    run('zoti');
+    expect(workers).toHaveLength(1);
+    const [message] = workers[0].posted;
+    expect(workers[0].posted).toHaveLength(1);
+    expect(message.quran).toBe(TestBed.inject(QuranStore).quran);
+    expect(message.search).toMatchObject({ type: SearchType.WORD, pureSearchKey: 'zoti' });
+    expect(message.translations.map((t) => t.translationKey)).toEqual([
+      'sq.korvani',
+      'sq.korvani.old',
+      'sq.delbo',
+      'sq.vastro',
+      'en.brennick',
+    ]);
+  });
+
+  it('searches the chosen translations only with crossTranslation off, and none for Arabic', () => {
+    config.translations = ['sq.vastro', 'sq.delbo'];
+    run('zoti');
+    config.crossTranslation = true;
+    run('الله');
+    expect(workers[0].posted[0].translations.map((t) => t.translationKey)).toEqual([
+      'sq.delbo',
+      'sq.vastro',
+    ]);
+    expect(workers[1].posted[0].search.type).toBe(SearchType.ARABIC);
+    expect(workers[1].posted[0].translations).toEqual([]);
+  });
+
+  it('takes crossTranslation as it stood when the search started', () => {
+    const outcome = run('zoti');
+    config.crossTranslation = true;
+    workers[0].reply([]);
+    expect(outcome.delivered[0].crossTranslation).toBe(false);
+    expect(workers[0].posted[0].translations.map((t) => t.translationKey)).toEqual(['sq.korvani']);
+  });
+
+  it('delivers the reply once, sorted by strength with ties in scan order, and stops the worker', () => {
+    const outcome = run('zoti');
+    expect(outcome.delivered).toEqual([]);
+    const reply = [
+      hit(2, 1, 100),
+      hit(2, 3, 230),
+      hit(2, 3, 230, 'sq.delbo'),
+      hit(3, 1, 180),
+      hit(2, 4, 180),
+    ];
+    workers[0].reply(reply);
+    expect(outcome.delivered).toHaveLength(1);
+    expect(outcome.delivered[0].results).toEqual([
+      reply[1],
+      reply[2],
+      reply[3],
+      reply[4],
+      reply[0],
+    ]);
+    expect(workers[0].terminated).toBe(true);
+    workers[0].terminated = false;
+    workers[0].reply([]);
+    expect(outcome.delivered).toHaveLength(1);
+  });
+
+  it('stops the worker of a search given up before its reply, which then delivers nothing', () => {
+    const outcome = run('zoti');
+    outcome.unsubscribe();
+    expect(workers[0].terminated).toBe(true);
+    workers[0].terminated = false;
+    workers[0].reply([hit(1, 1, 200)]);
+    expect(outcome.delivered).toEqual([]);
+    expect(outcome.failures).toEqual([]);
+  });
+
+  it('reports a worker that fails as a failed search, and stops it', () => {
+    const outcome = run('zoti');
+    workers[0].crash('out of memory');
+    expect(outcome.delivered).toEqual([]);
+    expect(outcome.failures).toHaveLength(1);
+    expect((outcome.failures[0] as SearchFailure).reason).toBe('worker');
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('reports a reply that is not a list of hits as a failure', () => {
+    const outcome = run('zoti');
+    workers[0].reply({ error: 'nope' });
+    expect(outcome.delivered).toEqual([]);
+    expect((outcome.failures[0] as SearchFailure).reason).toBe('worker');
+    expect(workers[0].terminated).toBe(true);
+  });
+
+  it('reports a worker that cannot be started as a failure', () => {
+    workerFactory = () => {
+      throw new Error('no workers here');
+    };
+    const outcome = run('zoti');
+    expect(outcome.delivered).toEqual([]);
+    expect((outcome.failures[0] as SearchFailure).reason).toBe('worker');
+  });
+
+  it('lets overlapping searches each deliver to their own caller, in the order their workers finish', () => {
+    const first = run('zoti');
+    const second = run('rrufe');
+    workers[1].reply([hit(1, 2, 10)]);
+    workers[0].reply([hit(1, 1, 20)]);
+    expect(first.delivered[0].pureSearchKey).toBe('zoti');
+    expect(first.delivered[0].results.map((r) => r.verse_no)).toEqual([1]);
+    expect(second.delivered[0].results.map((r) => r.verse_no)).toEqual([2]);
+  });
+});

@@ -1,0 +1,157 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  InfiniteScrollCustomEvent,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonSkeletonText,
+  IonToggle,
+  IonToolbar,
+  Platform,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { arabicFontClass } from '../../app/arabic-font';
+import { KeyboardAdapter } from '../../app/platform/keyboard';
+import { SearchQuery, SearchResult, SearchStatus, SearchType } from '../../app/search/search-query';
+import { SearchService } from '../../app/search/search-service';
+import { ConfigStore } from '../../app/stores/config-store';
+import { LoaderService } from '../../app/stores/loader-service';
+import { nextPage, textDirection } from './search-paging';
+
+@Component({
+  selector: 'app-search-page',
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonToggle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
+  templateUrl: './search-page.html',
+  styleUrl: './search-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchPage implements ViewDidEnter {
+  private readonly searchService = inject(SearchService);
+  private readonly config = inject(ConfigStore);
+  private readonly loader = inject(LoaderService);
+  private readonly keyboard = inject(KeyboardAdapter);
+
+  private readonly searchbar = viewChild.required(IonSearchbar);
+  private readonly searchbarElement = viewChild.required(IonSearchbar, {
+    read: ElementRef<HTMLIonSearchbarElement>,
+  });
+  private readonly content = viewChild.required(IonContent);
+
+  protected readonly SearchStatus = SearchStatus;
+  protected readonly loadPerView = 30;
+
+  protected readonly searchStatus = signal(SearchStatus.WAITING);
+  protected readonly search = signal(new SearchQuery());
+  protected readonly list = signal<SearchResult[]>([]);
+  protected readonly disableInifinitScroll = signal(false);
+  protected readonly dir = signal<'ltr' | 'rtl'>('ltr');
+
+  protected readonly crossTranslation = toSignal(this.config.crossTranslation$, {
+    requireSync: true,
+  });
+  protected readonly fontSize = toSignal(this.config.fontSize$, { requireSync: true });
+  protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
+  private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
+  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  protected readonly arabicHits = computed(() => this.search().type === SearchType.ARABIC);
+
+  /** Only iOS shows a cancel button, and only while the bar has the focus. */
+  protected readonly cancelButton = inject(Platform).is('ios') ? 'focus' : 'never';
+  protected readonly placeholderRows = Array.from({ length: 11 }, (_, i) => i);
+
+  /** The latest search; an earlier one is unsubscribed, which stops its worker and drops its result. */
+  private latest?: Subscription;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.latest?.unsubscribe());
+  }
+
+  ionViewDidEnter(): void {
+    void this.searchbar().setFocus();
+  }
+
+  protected change(event?: Event): void {
+    // Enter that ends a composition of the on-screen keyboard is not a submit.
+    if ((event as KeyboardEvent | undefined)?.isComposing) return;
+    this.keyboard.hide();
+    const text = this.searchbarElement().nativeElement.value ?? '';
+    this.searchStatus.set(SearchStatus.SEARCHING);
+    this.latest?.unsubscribe();
+    const run = new Subscription();
+    this.latest = run;
+    run.add(
+      this.searchService.search(text).subscribe({
+        next: (query) => {
+          if (this.latest !== run) return;
+          this.searchStatus.set(SearchStatus.DONE);
+          this.search.set(query);
+          this.list.set(query.results.slice(0, this.loadPerView));
+          this.disableInifinitScroll.set(false);
+          // A new list starts at its first hit, not where the last one was scrolled to.
+          void this.content().scrollToTop(0);
+        },
+        error: () => {
+          // The previous hits, or "Ska rezultat", stay in view; no message.
+          if (this.latest === run) this.searchStatus.set(SearchStatus.DONE);
+        },
+      }),
+    );
+  }
+
+  protected isArabic(text: string | null | undefined): void {
+    this.dir.set(textDirection(text ?? ''));
+  }
+
+  protected crossTranslationChange(checked: boolean): void {
+    this.config.setCrossTranslation(checked);
+  }
+
+  protected loadVerses(event: InfiniteScrollCustomEvent): void {
+    if (!this.disableInifinitScroll()) {
+      const { list, done } = nextPage(this.list(), this.search().results, this.loadPerView);
+      this.list.set(list);
+      if (done) this.disableInifinitScroll.set(true);
+    }
+    void event.target.complete();
+  }
+
+  protected goTo(chapterNo: number, verseNo: number): void {
+    void this.loader.goToAyahWithLoading(chapterNo, verseNo);
+  }
+}

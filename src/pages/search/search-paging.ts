@@ -1,0 +1,21 @@
+/** The screen's pure rules: the bar's writing direction and the next page of hits. */
+
+import { SearchQuery, SearchType, type SearchResult } from '../../app/search/search-query';
+
+/** Right to left exactly when the text would be an Arabic search. */
+export function textDirection(text: string): 'ltr' | 'rtl' {
+  return SearchQuery.getSearchType(text) === SearchType.ARABIC ? 'rtl' : 'ltr';
+}
+
+/**
+ * The shown rows with the next `size` hits of `results` appended, and whether every hit is now
+ * shown (then loading further pages stops until the next search).
+ */
+export function nextPage(
+  shown: readonly SearchResult[],
+  results: readonly SearchResult[],
+  size: number,
+): { list: SearchResult[]; done: boolean } {
+  const list = shown.concat(results.slice(shown.length, shown.length + size));
+  return { list, done: list.length >= results.length };
+}
