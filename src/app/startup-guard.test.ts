@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigStore } from './stores/config-store';
 import { FavoriteStore } from './stores/favorite-store';
+import { ListenStore } from './stores/listen-store';
 import { QuranStore } from './stores/quran-store';
 import { startupGuard } from './startup-guard';
 import { Log } from './platform/log';
@@ -26,6 +27,7 @@ function runGuard(order: string[], failing?: string) {
       { provide: QuranStore, useValue: fakeStore('quran', order, failing === 'quran') },
       { provide: FavoriteStore, useValue: fakeStore('favorites', order, failing === 'favorites') },
       { provide: ConfigStore, useValue: fakeStore('config', order, failing === 'config') },
+      { provide: ListenStore, useValue: fakeStore('listening', order, failing === 'listening') },
       { provide: Log, useValue: { error: (...p: unknown[]) => lines.push(p.join(' ')), info: () => undefined } },
     ],
   });
@@ -47,6 +49,8 @@ describe('startupGuard', () => {
       'favorites end',
       'config start',
       'config end',
+      'listening start',
+      'listening end',
     ]);
   });
 

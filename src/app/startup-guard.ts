@@ -3,6 +3,7 @@ import { CanActivateFn } from '@angular/router';
 import { Log } from './platform/log';
 import { ConfigStore } from './stores/config-store';
 import { FavoriteStore } from './stores/favorite-store';
+import { ListenStore } from './stores/listen-store';
 import { QuranStore } from './stores/quran-store';
 
 /** What the guard needs of a store: a load that completes once, or fails. */
@@ -18,6 +19,7 @@ export const startupGuard: CanActivateFn = async () => {
     ['quran', inject(QuranStore)],
     ['favorites', inject(FavoriteStore)],
     ['settings', inject(ConfigStore)],
+    ['listening', inject(ListenStore)],
   ];
   try {
     // Marks for the start-up benchmark; cheap enough to keep in production.

@@ -10,7 +10,7 @@ export const tabRoutes: Routes = [
     children: [
       { path: 'home', loadChildren: () => import('../home/home.routes').then((m) => m.homeRoutes) },
       { path: 'favorites', loadComponent: () => import('../favorites/favorites-page').then((m) => m.FavoritesPage) },
-      { path: 'play', loadComponent: placeholder, data: { title: 'Ndëgjo' } },
+      { path: 'play', loadComponent: () => import('../play/play-page').then((m) => m.PlayPage) },
       { path: 'search', loadComponent: () => import('../search/search-page').then((m) => m.SearchPage) },
       { path: 'settings', loadComponent: () => import('../settings/settings-page').then((m) => m.SettingsPage) },
       { path: '', pathMatch: 'full', redirectTo: '/tabs/home' },

@@ -1,0 +1,151 @@
+import { Injectable } from '@angular/core';
+import { Howl } from 'howler';
+
+/** What a sound reports; the identifier is the engine's own for the sound, absent when it names none. */
+export interface SoundEvents {
+  play(): void;
+  pause(): void;
+  end(): void;
+  load(): void;
+  loadError(id: number | undefined, detail: unknown): void;
+  playError(id: number | undefined, detail: unknown): void;
+}
+
+/** One streamed sound. Nothing is reported once it is released. */
+export interface Sound {
+  /** Starts or resumes; from `at` seconds when given. */
+  play(at?: number): void;
+  pause(): void;
+  /** Stops the sound and lets go of it and its download. */
+  release(): void;
+  /** Seconds; the full length once the sound has played to its end. */
+  position(): number;
+  /** Moves to a second; a position before the start is the start. */
+  seek(seconds: number): void;
+  setRate(factor: number): void;
+  /** Seconds; known once the load event has come. */
+  duration(): number;
+}
+
+/** The audio engine: howler in HTML5 mode, so playback starts while the file is still arriving. */
+@Injectable({ providedIn: 'root' })
+export class AudioEngine {
+  createSound(url: string, events: SoundEvents): Sound {
+    return new HowlerSound(url, events);
+  }
+}
+
+/**
+ * Howler queues a request made while a start is pending and, when the start was not itself queued, never runs it
+ * (or runs it at some later start). So nothing is handed to howler between asking it to start and its play event:
+ * a position, rate or pause asked for meanwhile waits here and is applied when playback has begun.
+ */
+class HowlerSound implements Sound {
+  private readonly howl: Howl;
+  private released = false;
+  /** After the end howler reports the start again; the sound's position is then its full length. */
+  private ended = false;
+  private soundId: number | undefined;
+  private starting = false;
+  private pendingSeek: number | undefined;
+  private pendingPause = false;
+  private rateFactor = 1;
+
+  constructor(url: string, events: SoundEvents) {
+    // A released sound can still settle a pending play; nobody may hear of it.
+    const live =
+      <A extends unknown[]>(handler: (...args: A) => void) =>
+      (...args: A) => {
+        if (!this.released) handler(...args);
+      };
+    const id = (value: unknown) => (typeof value === 'number' ? value : undefined);
+    this.howl = new Howl({
+      src: [url],
+      html5: true,
+      // The media address has no file extension; this only passes howler's codec check, the browser reads the type.
+      format: ['mp3'],
+      preload: true,
+      onplay: live(() => {
+        this.started();
+        events.play();
+        if (this.pendingPause) {
+          this.pendingPause = false;
+          this.pause();
+        }
+      }),
+      onpause: live(() => events.pause()),
+      onend: live(() => {
+        this.ended = true;
+        events.end();
+      }),
+      onload: live(() => events.load()),
+      onloaderror: live((soundId: unknown, detail: unknown) => {
+        this.starting = false;
+        events.loadError(id(soundId), detail);
+      }),
+      onplayerror: live((soundId: unknown, detail: unknown) => {
+        this.starting = false;
+        events.playError(id(soundId), detail);
+      }),
+    });
+  }
+
+  play(at?: number): void {
+    if (at !== undefined) this.pendingSeek = Math.max(0, at);
+    this.pendingPause = false;
+    if (this.starting) return;
+    this.ended = false;
+    this.starting = true;
+    // Always this one sound: without its identifier howler would open a second one.
+    const id = this.howl.play(this.soundId);
+    if (typeof id === 'number') this.soundId = id;
+  }
+
+  pause(): void {
+    if (this.starting) this.pendingPause = true;
+    else if (this.soundId !== undefined) this.howl.pause(this.soundId);
+  }
+
+  release(): void {
+    this.released = true;
+    this.howl.unload();
+  }
+
+  position(): number {
+    if (this.ended) return this.duration();
+    if (this.pendingSeek !== undefined) return this.pendingSeek;
+    if (this.soundId === undefined) return 0;
+    // Reading is safe while a start is pending; only requests are held back.
+    const seconds = this.howl.seek(this.soundId);
+    return typeof seconds === 'number' ? seconds : 0;
+  }
+
+  seek(seconds: number): void {
+    this.ended = false;
+    const target = Math.max(0, seconds);
+    if (this.starting || this.soundId === undefined) this.pendingSeek = target;
+    // The two-argument form: with one, a second that equals a sound's identifier would read as that identifier.
+    else this.howl.seek(target, this.soundId);
+  }
+
+  setRate(factor: number): void {
+    this.rateFactor = factor;
+    if (!this.starting && this.soundId !== undefined) this.howl.rate(factor, this.soundId);
+  }
+
+  duration(): number {
+    return this.howl.duration();
+  }
+
+  /** Playback has begun: what was asked for meanwhile takes effect before anyone reads the position. */
+  private started(): void {
+    this.starting = false;
+    this.ended = false;
+    if (this.soundId === undefined) return;
+    if (this.pendingSeek !== undefined && this.pendingSeek !== 0)
+      this.howl.seek(this.pendingSeek, this.soundId);
+    this.pendingSeek = undefined;
+    if (this.howl.rate(this.soundId) !== this.rateFactor)
+      this.howl.rate(this.rateFactor, this.soundId);
+  }
+}

@@ -1,0 +1,69 @@
+/**
+ * Where the recitations are streamed from: the files API's base address, its key and one file identifier per
+ * surah. Read at run time from assets/audio-source.json, so a deployment replaces the file, not the code.
+ */
+
+import { SURAH_COUNT } from './listen-records';
+
+export interface AudioSource {
+  /** Without a trailing "/". */
+  baseUrl: string;
+  apiKey: string;
+  /** Index 0 is surah 1. */
+  fileIds: readonly string[];
+}
+
+export type AudioSourceState =
+  { status: 'ready'; source: AudioSource } | { status: 'unavailable'; reason: string };
+
+export const FILES_PATH = '/drive/v2/files/';
+
+const ID = /^[A-Za-z0-9_-]+$/;
+const KEY = /^[A-Za-z0-9_-]+$/;
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Checks a parsed configuration file. The key travels in the address, so plain http is only accepted for this
+ * machine's own media server. The reason never quotes the key.
+ */
+export function parseAudioSource(value: unknown): AudioSourceState {
+  const fail = (reason: string): AudioSourceState => ({ status: 'unavailable', reason });
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    return fail('not a JSON object');
+  const { baseUrl, apiKey, fileIds } = value as Record<string, unknown>;
+
+  if (typeof baseUrl !== 'string') return fail('baseUrl is missing');
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    return fail('baseUrl is not a web address');
+  }
+  const local = LOCAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    return fail('baseUrl must be https (plain http only for localhost)');
+  }
+  if (url.search || url.hash || url.username || url.password)
+    return fail('baseUrl must be a plain address');
+
+  if (typeof apiKey !== 'string' || !KEY.test(apiKey))
+    return fail('apiKey is missing or has characters other than letters, digits, "-" and "_"');
+
+  if (!Array.isArray(fileIds) || fileIds.length !== SURAH_COUNT)
+    return fail(`fileIds must list ${SURAH_COUNT} identifiers`);
+  const bad = fileIds.findIndex((id) => typeof id !== 'string' || !ID.test(id));
+  if (bad !== -1)
+    return fail(`fileIds: the identifier of surah ${bad + 1} is not letters, digits, "-" and "_"`);
+
+  return {
+    status: 'ready',
+    source: { baseUrl: url.href.replace(/\/+$/, ''), apiKey, fileIds: [...(fileIds as string[])] },
+  };
+}
+
+/** The media download of a surah's file: base, "/drive/v2/files/", the id, "?key=", the key, "&alt=media". */
+export function surahAudioUrl(source: AudioSource, surahNumber: number): string {
+  const id = source.fileIds[surahNumber - 1];
+  if (id === undefined) return '';
+  return `${source.baseUrl}${FILES_PATH}${encodeURIComponent(id)}?key=${encodeURIComponent(source.apiKey)}&alt=media`;
+}

@@ -1,0 +1,359 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioEngine, Sound, SoundEvents } from '../../app/platform/audio-engine';
+import { Log } from '../../app/platform/log';
+import { KEY_VALUE_STORE } from '../../app/stores/key-value';
+import { AUDIO_SOURCE_URL, ListenStore } from '../../app/stores/listen-store';
+import { QuranStore } from '../../app/stores/quran-store';
+import { FakeLog } from '../../app/stores/testing/fakes';
+import { memoryStore } from '../../app/stores/testing/memory-key-value';
+import { PlayPage } from './play-page';
+
+/** A sound that does what it is told and lets the test fire its events. */
+class FakeSound implements Sound {
+  calls: string[] = [];
+  at = 0;
+  length = 60;
+  released = false;
+  constructor(
+    readonly url: string,
+    readonly events: SoundEvents,
+  ) {}
+  play(at?: number) {
+    this.calls.push(at === undefined ? 'play' : `play ${at}`);
+    if (at !== undefined) this.at = at;
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  release() {
+    this.released = true;
+  }
+  position() {
+    return this.at;
+  }
+  seek(seconds: number) {
+    this.calls.push(`seek ${seconds}`);
+    this.at = seconds;
+  }
+  setRate(factor: number) {
+    this.calls.push(`rate ${factor}`);
+  }
+  duration() {
+    return this.length;
+  }
+  /** Loaded and playing, as the engine reports it. */
+  start() {
+    this.events.load();
+    this.events.play();
+  }
+}
+
+class FakeAlerts {
+  shown: {
+    header?: string;
+    buttons: { text: string; handler: () => void }[];
+    dismiss: () => void;
+  }[] = [];
+  async create(options: { header?: string; buttons: { text: string; handler: () => void }[] }) {
+    let dismissed!: () => void;
+    const done = new Promise<void>((r) => (dismissed = r));
+    const entry = { ...options, dismiss: () => dismissed() };
+    this.shown.push(entry);
+    return {
+      present: async () => undefined,
+      onDidDismiss: () => done.then(() => ({ role: 'backdrop' })),
+    };
+  }
+  /** Chooses a button: its handler runs, then the prompt closes. */
+  choose(text: string) {
+    const alert = this.shown.at(-1)!;
+    alert.buttons.find((b) => b.text === text)!.handler();
+    alert.dismiss();
+  }
+}
+
+const IDS = Array.from({ length: 114 }, (_, i) => `file-${i + 1}`);
+
+async function setup(seed: Record<string, string> = {}) {
+  const { store, backend } = memoryStore(seed);
+  const sounds: FakeSound[] = [];
+  const alerts = new FakeAlerts();
+  const log = new FakeLog();
+  vi.spyOn(globalThis, 'fetch').mockImplementation(
+    async () =>
+      new Response(
+        JSON.stringify({ baseUrl: 'https://media.example.org', apiKey: 'KEY', fileIds: IDS }),
+      ),
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: KEY_VALUE_STORE, useValue: store },
+      { provide: Log, useValue: log },
+      { provide: AUDIO_SOURCE_URL, useValue: 'audio-source.json' },
+      {
+        provide: QuranStore,
+        useValue: { getSurah: (n: number) => ({ albanianName: `Emri ${n}` }) },
+      },
+      { provide: AlertController, useValue: alerts },
+      {
+        provide: AudioEngine,
+        useValue: {
+          createSound: (url: string, events: SoundEvents) => {
+            const sound = new FakeSound(url, events);
+            sounds.push(sound);
+            return sound;
+          },
+        },
+      },
+    ],
+  });
+  const listen = TestBed.inject(ListenStore);
+  await listen.load();
+  vi.useFakeTimers();
+  // The screen's own injector, so that a test can end its life.
+  const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const page = runInInjectionContext(screen, () => new PlayPage());
+  // The template's view of the screen, read through its protected members.
+  const state = page as unknown as Record<string, () => unknown>;
+  const view = () => ({
+    loading: state['loading'](),
+    isPlaying: state['isPlaying'](),
+    activeSurah: state['activeSurah'](),
+    hasSound: state['hasSound'](),
+  });
+  return {
+    page,
+    screen,
+    listen,
+    sounds,
+    alerts,
+    log,
+    backend,
+    view,
+    record: (n: number) => listen.getListenSurah(n)!,
+  };
+}
+
+describe('PlayPage', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('goes from loading to playing on the play event and reports length and position', async () => {
+    const { page, sounds, view, listen } = await setup();
+    page.play(listen.getListenSurah(3)!);
+    expect(view()).toEqual({
+      loading: true,
+      isPlaying: false,
+      activeSurah: undefined,
+      hasSound: true,
+    });
+    expect(sounds[0].url).toBe('https://media.example.org/drive/v2/files/file-3?key=KEY&alt=media');
+    expect(sounds[0].calls).toEqual(['play', 'rate 1']);
+    vi.advanceTimersByTime(1000);
+    expect(listen.getListenSurah(3)?.currentPosition).toBe(0);
+    expect(listen.lastPlayerPosition).toBeNull();
+
+    sounds[0].start();
+    expect(view()).toEqual({ loading: false, isPlaying: true, activeSurah: 3, hasSound: true });
+    expect(listen.getListenSurah(3)).toMatchObject({ duration: 60, durationInSeconds: '01:00' });
+    sounds[0].at = 12.5;
+    vi.advanceTimersByTime(250);
+    expect(listen.lastPlayerPosition).toBe('3:12.5');
+  });
+
+  it('keeps writing the position of a paused sound', async () => {
+    const { page, sounds, listen, record } = await setup();
+    page.play(record(1));
+    sounds[0].start();
+    page.pauseOrResume();
+    sounds[0].events.pause();
+    sounds[0].at = 7;
+    vi.advanceTimersByTime(250);
+    expect(listen.getListenSurah(1)?.currentPosition).toBe(7);
+  });
+
+  it('stops and lets go of the old sound before the new one, which starts from 0 when forced', async () => {
+    const { page, sounds, record, listen } = await setup();
+    listen.update(2, { currentPosition: 20, duration: 60 });
+    page.play(record(1));
+    sounds[0].start();
+    page.next();
+    expect(sounds[0].released).toBe(true);
+    expect(sounds[1].url).toContain('file-2');
+    expect(sounds[1].calls).toEqual(['play', 'rate 1']);
+  });
+
+  it.each([
+    ['prev on surah 1', 1, 'prev'],
+    ['next on surah 114', 114, 'next'],
+  ] as const)('%s does nothing', async (_name, n, step) => {
+    const { page, sounds, record, view } = await setup();
+    page.play(record(n));
+    sounds[0].start();
+    page[step]();
+    expect(sounds).toHaveLength(1);
+    expect(view().activeSurah).toBe(n);
+  });
+
+  it('at the end of a surah marks it finished and starts the next from 0 without asking', async () => {
+    const { page, sounds, record, alerts, listen } = await setup();
+    listen.update(6, { currentPosition: 30, duration: 60 });
+    page.play(record(5));
+    sounds[0].start();
+    sounds[0].events.end();
+    expect(listen.getListenSurah(5)).toMatchObject({ currentPosition: 60, duration: 60 });
+    expect(sounds[1].url).toContain('file-6');
+    expect(sounds[1].calls).toEqual(['play', 'rate 1']);
+    expect(alerts.shown).toHaveLength(0);
+  });
+
+  it('when surah 114 ends nothing further starts and its finished mark stays', async () => {
+    const { page, sounds, record, listen, view } = await setup();
+    page.play(record(114));
+    sounds[0].start();
+    sounds[0].events.end();
+    expect(sounds).toHaveLength(1);
+    expect(view()).toMatchObject({ isPlaying: false, activeSurah: 114 });
+    // The engine reports the full length after the end, so the ticks keep it finished.
+    sounds[0].at = 60;
+    vi.advanceTimersByTime(1000);
+    expect(listen.getListenSurah(114)).toMatchObject({ currentPosition: 60, duration: 60 });
+  });
+
+  it.each([
+    ['Po, vazhdo!', ['play 25.75', 'rate 1']],
+    ['Jo', ['play', 'rate 1']],
+  ])('the resume prompt: "%s"', async (choice, calls) => {
+    const { page, sounds, record, alerts, listen } = await setup();
+    listen.update(9, { currentPosition: 25.75, duration: 60 });
+    page.play(record(9));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(alerts.shown[0].header).toBe('Vazhdo aty ku e lash?');
+    expect(sounds[0].calls).toEqual([]);
+    alerts.choose(choice);
+    expect(sounds[0].calls).toEqual(calls);
+  });
+
+  it('a prompt closed without a choice lets go of the new sound and frees the footer', async () => {
+    const { page, sounds, record, alerts, listen, view } = await setup();
+    listen.update(9, { currentPosition: 25, duration: 60 });
+    page.play(record(9));
+    await vi.advanceTimersByTimeAsync(0);
+    alerts.shown[0].dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sounds[0].released).toBe(true);
+    expect(view()).toEqual({
+      loading: false,
+      isPlaying: false,
+      activeSurah: undefined,
+      hasSound: false,
+    });
+  });
+
+  it.each([
+    ['with the identifier', 1001],
+    ['without one', undefined],
+  ])('a load error %s is logged and puts the screen in the failed state', async (_name, id) => {
+    const { page, sounds, record, log, view, listen } = await setup();
+    page.play(record(4));
+    sounds[0].events.loadError(id, 4);
+    expect(
+      log.lines.some((l) => l.startsWith(`OnLoadError: ${id ?? ''}`) && l.includes('surah 4')),
+    ).toBe(true);
+    expect(view()).toEqual({
+      loading: false,
+      isPlaying: false,
+      activeSurah: undefined,
+      hasSound: false,
+    });
+    vi.advanceTimersByTime(1000);
+    expect(listen.lastPlayerPosition).toBeNull();
+  });
+
+  it('play after a failure continues the last surah heard, at its whole second', async () => {
+    const { page, sounds, record, listen } = await setup();
+    listen.updateCurrentPosition(7, 12.9);
+    page.play(record(4));
+    sounds[0].events.loadError(1, 2);
+    page.pauseOrResume();
+    expect(sounds[1].url).toContain('file-7');
+    expect(sounds[1].calls).toEqual(['play 12', 'rate 1']);
+  });
+
+  it('a play error is only logged', async () => {
+    const { page, sounds, record, log, view } = await setup();
+    page.play(record(4));
+    sounds[0].events.playError(1002, new Error('not allowed'));
+    expect(log.lines.some((l) => l.startsWith('OnPlayError: 1002'))).toBe(true);
+    expect(view()).toMatchObject({ loading: true, hasSound: true });
+  });
+
+  it('with no sound: play starts surah 1 from 0; seek, prev and next do nothing', async () => {
+    const { page, sounds } = await setup();
+    page.seek(true);
+    page.prev();
+    page.next();
+    expect(sounds).toHaveLength(0);
+    page.pauseOrResume();
+    expect(sounds[0].url).toContain('file-1');
+    expect(sounds[0].calls).toEqual(['play', 'rate 1']);
+  });
+
+  it('seeks five seconds either way, leaving bounds to the engine', async () => {
+    const { page, sounds, record } = await setup();
+    page.play(record(1));
+    sounds[0].start();
+    sounds[0].at = 3;
+    page.seek(false);
+    page.seek(true);
+    page.seek(true);
+    expect(sounds[0].calls.slice(2)).toEqual(['seek -2', 'seek 3', 'seek 8']);
+  });
+
+  it('sets a new speed on the sound at once and on sounds started later', async () => {
+    const { page, sounds, record } = await setup();
+    page.play(record(1));
+    sounds[0].start();
+    page.playbackSpeedUp();
+    expect(sounds[0].calls.at(-1)).toBe('rate 1.2');
+    page.playbackSpeedUp();
+    page.next();
+    expect(sounds[1].calls).toEqual(['play', 'rate 1.4']);
+  });
+
+  it('the slider pauses when pressed, moves on change and plays when released', async () => {
+    const { page, sounds, record, view } = await setup();
+    page.play(record(1));
+    sounds[0].start();
+    page.rangeEvent('down');
+    page.rangeEvent('change', 42);
+    page.rangeEvent('up');
+    expect(sounds[0].calls.slice(2)).toEqual(['pause', 'pause', 'seek 42', 'play']);
+    expect((page as unknown as Record<string, () => number>)['sliderValue']()).toBe(42);
+    expect(view().activeSurah).toBe(1);
+  });
+
+  it('stops its timer and lets go of the sound when the screen goes', async () => {
+    const { page, screen, sounds, record, listen } = await setup();
+    page.play(record(1));
+    sounds[0].start();
+    screen.destroy();
+    expect(sounds[0].released).toBe(true);
+    sounds[0].at = 30;
+    vi.advanceTimersByTime(1000);
+    expect(listen.getListenSurah(1)?.currentPosition).toBe(0);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import {
+  asksToResume,
+  describeAudioError,
+  isFinished,
+  nextPlaybackSpeed,
+  progressOf,
+  resumePoint,
+  shownTime,
+} from './play-rules';
+
+describe('nextPlaybackSpeed', () => {
+  it.each([
+    [1, 1.2],
+    [1.2, 1.4],
+    [1.4, 1.8],
+    [1.8, 2],
+    [2, 1],
+    [1.6, 1],
+    [0.5, 1],
+  ])('%s steps to %s', (speed, next) => {
+    expect(nextPlaybackSpeed(speed)).toBe(next);
+  });
+
+  it('comes back to 1 after five steps', () => {
+    const seen: number[] = [];
+    let speed = 1;
+    for (let i = 0; i < 5; i++) seen.push((speed = nextPlaybackSpeed(speed)));
+    expect(seen).toEqual([1.2, 1.4, 1.8, 2, 1]);
+  });
+});
+
+describe('resumePoint', () => {
+  it.each([
+    ['2:83.417', { surahNumber: 2, second: 83 }],
+    ['114:0', { surahNumber: 114, second: 0 }],
+    [null, { surahNumber: 1, second: 0 }],
+    ['garbage', { surahNumber: 1, second: 0 }],
+    ['200:5', { surahNumber: 1, second: 0 }],
+  ])('%j resumes at %j', (text, point) => {
+    expect(resumePoint(text)).toEqual(point);
+  });
+});
+
+describe('the row rules', () => {
+  it.each([
+    [{ currentPosition: 0, duration: 100 }, false, 0, false],
+    [{ currentPosition: 0, duration: undefined }, false, 0, false],
+    [{ currentPosition: 25, duration: 100 }, true, 0.25, false],
+    [{ currentPosition: 100, duration: 100 }, false, 1, true],
+    [{ currentPosition: 12, duration: undefined }, true, 0, false],
+    [{ currentPosition: 130, duration: 100 }, true, 1, false],
+  ])('%j: asks %s, bar %s, finished %s', (record, asks, bar, finished) => {
+    expect(asksToResume(record)).toBe(asks);
+    expect(progressOf(record)).toBe(bar);
+    expect(isFinished(record)).toBe(finished);
+  });
+
+  it.each([
+    ['01:05', '01:05'],
+    ['', '--'],
+    [undefined, '--'],
+  ])('shows %j as %s', (text, shown) => {
+    expect(shownTime(text)).toBe(shown);
+  });
+
+  it.each([
+    [2, /network error/],
+    [4, /refused/],
+    [9, /media error 9/],
+    [new Error('boom'), /boom/],
+    [undefined, /no detail/],
+  ])('describes the engine error %s', (detail, text) => {
+    expect(describeAudioError(detail)).toMatch(text);
+  });
+});

@@ -1,0 +1,51 @@
+/** The listening screen's small rules, free of the framework. */
+import { ListenSurah, ResumePoint, parseLastPosition } from '../../app/stores/listen-records';
+
+/** 1 → 1.2 → 1.4 → 1.8 → 2 → 1; any other value goes back to 1. */
+export const PLAYBACK_SPEEDS: readonly number[] = [1, 1.2, 1.4, 1.8, 2];
+
+export function nextPlaybackSpeed(speed: number): number {
+  const at = PLAYBACK_SPEEDS.indexOf(speed);
+  return at === -1 || at === PLAYBACK_SPEEDS.length - 1
+    ? PLAYBACK_SPEEDS[0]
+    : PLAYBACK_SPEEDS[at + 1];
+}
+
+/** Where the resume button continues: the last position's surah and whole second, else surah 1 from the start. */
+export function resumePoint(lastPlayerPosition: string | null | undefined): ResumePoint {
+  return parseLastPosition(lastPlayerPosition) ?? { surahNumber: 1, second: 0 };
+}
+
+/** Whether a tap on the row asks before starting: only for a surah heard part of the way. */
+export function asksToResume(record: Pick<ListenSurah, 'currentPosition' | 'duration'>): boolean {
+  return record.currentPosition !== 0 && record.currentPosition !== record.duration;
+}
+
+/** The bar's fill, 0..1; empty while the length is unknown. */
+export function progressOf(record: Pick<ListenSurah, 'currentPosition' | 'duration'>): number {
+  if (!record.duration) return 0;
+  return Math.min(1, Math.max(0, record.currentPosition / record.duration));
+}
+
+export function isFinished(record: Pick<ListenSurah, 'currentPosition' | 'duration'>): boolean {
+  return record.duration !== undefined && record.currentPosition === record.duration;
+}
+
+/** A time text as shown in the footer: "--" when there is none. */
+export function shownTime(text: string | undefined): string {
+  return text ? text : '--';
+}
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'download aborted',
+  2: 'network error, the connection failed or dropped',
+  3: 'the audio could not be decoded',
+  4: 'the address was refused or holds no playable audio',
+};
+
+/** What an engine error detail means, for the diagnostic log. */
+export function describeAudioError(detail: unknown): string {
+  if (typeof detail === 'number') return MEDIA_ERRORS[detail] ?? `media error ${detail}`;
+  if (detail instanceof Error) return detail.message;
+  return String(detail ?? 'no detail');
+}
