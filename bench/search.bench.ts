@@ -5,7 +5,7 @@
  * texts, two baselines: a bare scan (lower-case every text, test `includes`) and Fuse.js.
  */
 import { readFileSync } from 'node:fs';
-import { Page } from '@playwright/test';
+import { seedStore } from '../e2e/key-value-seed';
 import { freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -169,30 +169,6 @@ interface SearchRun {
   handledAt: number;
 }
 
-async function seed(page: Page, baseURL: string, entries: Record<string, string>): Promise<void> {
-  await page.route('**/__blank', (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-  );
-  await page.goto(`${baseURL}/__blank`);
-  await page.evaluate(async (values) => {
-    const db: IDBDatabase = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('__quran_db', 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore('_ionickv');
-        request.result.createObjectStore('local-forage-detect-blob-support');
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [k, v] of Object.entries(values)) tx.objectStore('_ionickv').put(v, k);
-      tx.oncomplete = () => resolve();
-    });
-    db.close();
-  }, entries);
-}
-
 const isArabic = (text: string) => /^[\u0600-\u06FF ]+$/.test(text);
 
 async function main(): Promise<void> {
@@ -205,9 +181,9 @@ async function main(): Promise<void> {
   try {
     // The app: one page, every query in turn, RUNS rounds (each search starts a fresh worker).
     {
-      const ctx = await freshContext(browser);
+      const ctx = await freshContext(browser, { baseURL });
       const page = await ctx.newPage();
-      await seed(page, baseURL, SETTINGS);
+      await seedStore(page, SETTINGS);
       await page.addInitScript(PAGE_PROBE);
       await page.goto(`${baseURL}/tabs/search`);
       await page.locator('app-search-page ion-searchbar input').waitFor();

@@ -3,9 +3,20 @@ import { test as base, expect, Page } from '@playwright/test';
 export { expect };
 export { readStored, seedStore } from './key-value-seed';
 
-/** Sends the device's back button, as the native shell would. */
+/** Sends the device's back button, as the native shell would, once the app listens for it. */
 export async function pressBack(page: Page): Promise<void> {
+  // Ionic starts listening in an idle callback after the shell is drawn; a press before that reaches nobody.
+  await page.waitForFunction(() => (window as { __backButtonListened?: boolean }).__backButtonListened === true);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Marks the page once something listens for the back button, for `pressBack`. */
+function markBackButtonListener(): void {
+  const add = Document.prototype.addEventListener;
+  Document.prototype.addEventListener = function (this: Document, type: string, ...rest: unknown[]) {
+    if (type === 'backbutton') (window as { __backButtonListened?: boolean }).__backButtonListened = true;
+    return (add as (...a: unknown[]) => void).call(this, type, ...rest);
+  } as typeof add;
 }
 
 /** The visible element of a kind, since Ionic keeps hidden pages in the DOM. */
@@ -19,6 +30,10 @@ interface Fixtures {
 
 /** Collects the app's diagnostic log and fails on errors nobody expected. */
 export const test = base.extend<Fixtures>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(markBackButtonListener);
+    await use(page);
+  },
   logs: async ({ page }, use) => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));

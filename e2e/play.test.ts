@@ -275,7 +275,7 @@ test.describe('listening when the audio fails', () => {
     });
   }
 
-  test('a connection dropped mid-stream: the sound stalls, the screen keeps working, the progress made is kept', async ({
+  test('a connection dropped mid-stream: the sound stands still, the screen keeps working, the progress made is kept', async ({
     page,
   }) => {
     test.setTimeout(60_000);
@@ -299,33 +299,41 @@ test.describe('listening when the audio fails', () => {
     });
     await openPlay(page);
     await surahRow(page, 1).click();
-    // Playback runs out of what arrived and stands still while the browser retries.
+    // Playback runs out of what arrived: the browser either stalls while it retries (the timer keeps writing the
+    // same second) or gives up with a load error (the sound is let go and the writes stop). Either way the
+    // position stands still.
+    let seen = { value: NaN, since: Date.now() };
     await expect
       .poll(
-        async () =>
-          new Set((await writtenPositions(page, 1)).slice(-4)).size === 1 &&
-          (await writtenPositions(page, 1)).length > 4,
-        {
-          timeout: 20_000,
+        async () => {
+          const value = (await writtenPositions(page, 1)).at(-1) ?? NaN;
+          if (value !== seen.value) seen = { value, since: Date.now() };
+          return value > 0 && Date.now() - seen.since > 1500;
         },
+        { timeout: 30_000 },
       )
       .toBe(true);
-    const heard = (await writtenPositions(page, 1)).at(-1)!;
-    expect(heard).toBeGreaterThan(0);
+    const heard = seen.value;
     expect(heard).toBeLessThan(30);
     await expect.poll(() => storedPosition(page, 1)).toBe(heard);
-    await footerButton(page, 'Pusho').click();
-    await expect(footerButton(page, 'Luaj')).toBeEnabled();
 
-    // Paused, the browser may settle on a slightly different second; what is written from then on is what stays.
-    const count = (await writtenPositions(page, 1)).length;
-    await expect
-      .poll(async () => {
-        const written = await writtenPositions(page, 1);
-        return written.length >= count + 3 && new Set(written.slice(-3)).size === 1;
-      })
-      .toBe(true);
-    const last = (await writtenPositions(page, 1)).at(-1)!;
+    let last = heard;
+    if (await footerButton(page, 'Pusho').isVisible()) {
+      await footerButton(page, 'Pusho').click();
+      await expect(footerButton(page, 'Luaj')).toBeEnabled();
+      // Paused, the browser may settle on a slightly different second; what is written from then on is what stays.
+      const count = (await writtenPositions(page, 1)).length;
+      await expect
+        .poll(async () => {
+          const written = await writtenPositions(page, 1);
+          return written.length >= count + 3 && new Set(written.slice(-3)).size === 1;
+        })
+        .toBe(true);
+      last = (await writtenPositions(page, 1)).at(-1)!;
+    } else {
+      await expect(footerButton(page, 'Luaj')).toBeEnabled();
+      await expect(playScreen(page).locator('ion-item[aria-current]')).toHaveCount(0);
+    }
     await page.unroute(/\/drive\/v2\/files\//);
     await page.reload();
     await expect.poll(() => barValue(page, 1)).toBeGreaterThan(0);

@@ -62,12 +62,14 @@ test.describe('continuous surah screen', () => {
     }).toPass({ timeout: 15_000 });
   });
 
-  test('a copy with the Arabic text hidden still carries it', async ({ page, context }) => {
+  test('a copy with the Arabic text hidden still carries it', async ({ page, context, logs }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await seedStore(page, { show_arabic: 'false' });
     await page.goto('/view-surah/1');
     const verse = row(page, 2);
     await expect(verse).toBeVisible();
+    // The run's first reload rebuilds the rows, closing any row opened before it.
+    await expect.poll(() => logs.some((l) => l.startsWith('Continuous list reloaded'))).toBe(true);
     await expect(verse.locator('.verse-arabic')).toHaveCount(0);
     await verse.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await verse.getByRole('button', { name: 'Kopjo' }).click();

@@ -1,8 +1,6 @@
 import { Routes } from '@angular/router';
 import { TabsPage } from './tabs-page';
 
-const placeholder = () => import('../placeholder/placeholder-page').then((m) => m.PlaceholderPage);
-
 export const tabRoutes: Routes = [
   {
     path: '',
