@@ -7,6 +7,7 @@ import {
   SearchType,
   orderByStrength,
   searchByNumber,
+  searchableQuran,
   translationsToSearch,
   type SearchResult,
 } from './search-query';
@@ -189,5 +190,39 @@ describe('orderByStrength', () => {
       hit(4, 1, 10),
     ]);
     expect(scanned[0]).toEqual(hit(2, 5, 10));
+  });
+});
+
+describe('searchableQuran', () => {
+  const [korvani, , delbo, , vastro] = TRANSLATION_CATALOGUE;
+  const verse = (data: ReturnType<typeof searchableQuran>) => data[1].ayahs[2];
+
+  it('keeps, per verse, its place and both Arabic texts for an Arabic search', () => {
+    const slim = searchableQuran(quran, SearchType.ARABIC, []);
+    expect(slim.map((s) => [s.number, s.albanianName, s.ayahs.length])).toEqual([
+      [1, 'Fatiha', 7],
+      [2, 'Bekare', 30],
+      [112, 'Ihlas', 4],
+    ]);
+    expect(Object.keys(slim[0])).toEqual(['number', 'albanianName', 'ayahs']);
+    expect(verse(slim)).toStrictEqual({
+      surahNumber: 2,
+      numberInSurah: 3,
+      text: 'arabic 2:3',
+      pureText: 'pure 2:3',
+    });
+  });
+
+  it.each([
+    [[korvani], { 'sq.korvani': 'korvani 2:3' }],
+    // a translation the verse lacks stays absent
+    [[delbo, vastro], { 'sq.delbo': 'delbo 2:3' }],
+    [[], {}],
+  ])('keeps only the searched translations for a word search (%#)', (translations, texts) => {
+    expect(verse(searchableQuran(quran, SearchType.WORD, translations))).toStrictEqual({
+      surahNumber: 2,
+      numberInSurah: 3,
+      translations: texts,
+    });
   });
 });

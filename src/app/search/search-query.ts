@@ -76,9 +76,67 @@ export function isNumberSearch(type: SearchType): boolean {
   return type === SearchType.CHAPTER_NO || type === SearchType.CHAPTER_VERSES_NO;
 }
 
+/**
+ * The worker's view of a verse: where it stands and only the texts the search scans, so the message
+ * copied into every worker stays small. A full `Ayah` fits too.
+ */
+export interface SearchableAyah {
+  surahNumber: number;
+  numberInSurah: number;
+  /** Arabic searches: the marked text a hit shows. */
+  text?: string;
+  /** Arabic searches: the unmarked text that is scored. */
+  pureText?: string;
+  /** Word searches: the searched translations' texts, by translation key. */
+  translations?: Readonly<Record<string, string>>;
+}
+
+/** The worker's view of a surah. A full `Surah` fits too. */
+export interface SearchableSurah {
+  number: number;
+  albanianName: string;
+  ayahs: readonly SearchableAyah[];
+}
+
+/**
+ * The part of the data a search reads: for an Arabic search both Arabic texts, for a word search
+ * the texts of the given translations (a verse lacking one simply lacks it here too). The strings
+ * are shared with `quran`, not copied.
+ */
+export function searchableQuran(
+  quran: readonly Surah[],
+  type: SearchType,
+  translations: readonly Translation[],
+): SearchableSurah[] {
+  const arabic = type === SearchType.ARABIC;
+  const keys = translations.map((t) => t.translationKey);
+  return quran.map((surah) => ({
+    number: surah.number,
+    albanianName: surah.albanianName,
+    ayahs: surah.ayahs.map((ayah): SearchableAyah => {
+      const verse: SearchableAyah = {
+        surahNumber: ayah.surahNumber,
+        numberInSurah: ayah.numberInSurah,
+      };
+      if (arabic) {
+        verse.text = ayah.text;
+        verse.pureText = ayah.pureText;
+      } else {
+        const texts: Record<string, string> = {};
+        for (const key of keys) {
+          const text = ayah.translations[key];
+          if (text !== undefined) texts[key] = text;
+        }
+        verse.translations = texts;
+      }
+      return verse;
+    }),
+  }));
+}
+
 /** The one message the service posts to a ranking worker. */
 export interface SearchWorkerRequest {
-  quran: readonly Surah[];
+  quran: readonly SearchableSurah[];
   /** The worker reads only these two fields; a whole `SearchQuery` fits. */
   search: Pick<SearchQuery, 'type' | 'pureSearchKey'>;
   /** Translations to search, in catalogue order; empty for Arabic searches. */

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, it, expect } from 'vitest';
 
 import {
@@ -6,7 +7,7 @@ import {
   type Surah,
   type Translation,
 } from '../stores/quran-model';
-import { SearchType } from './search-query';
+import { SearchQuery, SearchType, searchableQuran } from './search-query';
 import { fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
 import {
   bigramSimilarity,
@@ -348,4 +349,62 @@ describe('getSearchItem', () => {
       strength: 7,
     });
   });
+});
+
+describe('rankSearch over the slim copy of the data', () => {
+  /** The hits of one search over the full records and over the slim copy the service posts. */
+  function bothWays(data: readonly Surah[], text: string, translations: readonly Translation[]) {
+    const { type, pureSearchKey } = SearchQuery.init(text, false);
+    const scanned = type === SearchType.ARABIC ? [] : translations;
+    const search = { type, pureSearchKey };
+    return {
+      full: rankSearch({ quran: data, search, translations: scanned }),
+      slim: rankSearch({
+        quran: searchableQuran(data, type, scanned),
+        search,
+        translations: scanned,
+      }),
+    };
+  }
+
+  it.each([
+    ['zotit', [korvani, delbo]],
+    ['?', [delbo, vastro]],
+    ['   ', [korvani]],
+    ['الكتاب', []],
+  ])('finds the same hits for %j in the fixture (%#)', (text, translations) => {
+    const { full, slim } = bothWays(quran, text, translations);
+    expect(full.length).toBeGreaterThan(0);
+    expect(slim).toStrictEqual(full);
+  });
+
+  const DATA_FILE = 'src/assets/quran.json';
+  const realData = (): Surah[] => {
+    const data = JSON.parse(readFileSync(DATA_FILE, 'utf8')) as Surah[];
+    for (const s of data) for (const a of s.ayahs) a.surahNumber = s.number;
+    return data;
+  };
+  const longQuery = 'mëshirues i gjithëdijshëm zot '.repeat(40).slice(0, 1000);
+
+  it.skipIf(!existsSync(DATA_FILE))(
+    'finds the same hits, strengths, order and texts in the real data',
+    () => {
+      const data = realData();
+      const words = ['zot', 'çdo', 'a', 'mëshirues', 'all-llahu', 'xyzzy', longQuery];
+      const cases = [
+        ...words.flatMap((text) =>
+          [TRANSLATION_CATALOGUE, [korvani], [delbo, vastro]].map((t) => ({
+            text,
+            translations: t,
+          })),
+        ),
+        ...['الله', 'بسم الله الرحمن', 'ثخصض'].map((text) => ({ text, translations: [] })),
+      ];
+      for (const { text, translations } of cases) {
+        const { full, slim } = bothWays(data, text, translations);
+        expect(slim, `${text.slice(0, 20)} in ${translations.length}`).toStrictEqual(full);
+      }
+    },
+    120_000,
+  );
 });

@@ -7,9 +7,11 @@
  * query is prepared once (`prepareQuery`) and per-word scores are remembered for the whole search.
  */
 
-import type { Ayah, Surah, Translation } from '../stores/quran-model';
+import type { Translation } from '../stores/quran-model';
 import {
   SearchType,
+  type SearchableAyah,
+  type SearchableSurah,
   type SearchQuery,
   type SearchResult,
   type SearchWorkerReply,
@@ -305,8 +307,8 @@ export function calculateStrength(
 }
 
 export function getSearchItem(
-  surah: Surah,
-  ayah: Ayah,
+  surah: SearchableSurah,
+  ayah: SearchableAyah,
   strength: number,
   translation?: Translation,
 ): SearchResult {
@@ -314,7 +316,8 @@ export function getSearchItem(
     chapter_no: ayah.surahNumber,
     chapter_name: surah.albanianName,
     verse_no: ayah.numberInSurah,
-    text: translation ? ayah.translations[translation.translationKey] : ayah.text,
+    // A word hit always has its text; an Arabic hit without a marked text shows nothing.
+    text: (translation ? ayah.translations?.[translation.translationKey] : ayah.text) ?? '',
     strength,
   };
   if (translation) item.translation = translation;
@@ -341,7 +344,7 @@ export function rankSearch(request: SearchWorkerRequest): SearchWorkerReply {
         continue;
       }
       for (const translation of translations) {
-        const text = ayah.translations[translation.translationKey];
+        const text = ayah.translations?.[translation.translationKey];
         if (!hasText(text)) continue;
         const strength = scoreText(prepared, text);
         if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translation));

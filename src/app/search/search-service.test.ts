@@ -188,7 +188,6 @@ describe('SearchService', () => {
     expect(workers).toHaveLength(1);
     const [message] = workers[0].posted;
     expect(workers[0].posted).toHaveLength(1);
-    expect(message.quran).toBe(TestBed.inject(QuranStore).quran);
     expect(message.search).toMatchObject({ type: SearchType.WORD, pureSearchKey: 'zoti' });
     expect(message.translations.map((t) => t.translationKey)).toEqual([
       'sq.korvani',
@@ -197,6 +196,55 @@ describe('SearchService', () => {
       'sq.vastro',
       'en.brennick',
     ]);
+  });
+
+  it('posts only the verse texts the search scans, with the surah names and verse places', () => {
+    config.translations = ['sq.delbo'];
+    run('zoti');
+    run('الله');
+    const [word, arabic] = workers.map((w) => w.posted[0].quran);
+    expect(word.map((s) => [s.number, s.albanianName, s.ayahs.length])).toEqual([
+      [1, 'emri 1', 7],
+      [2, 'emri 2', 4],
+    ]);
+    expect(Object.keys(word[0])).toEqual(['number', 'albanianName', 'ayahs']);
+    expect(word[1].ayahs[3]).toStrictEqual({
+      surahNumber: 2,
+      numberInSurah: 4,
+      translations: { 'sq.delbo': 'delbo 11' },
+    });
+    expect(arabic[1].ayahs[3]).toStrictEqual({
+      surahNumber: 2,
+      numberInSurah: 4,
+      text: 'arabic 11',
+      pureText: 'pure 11',
+    });
+  });
+
+  it('builds the posted data once per set of translations, and again once the data is reloaded', async () => {
+    config.translations = ['sq.delbo'];
+    run('zoti');
+    run('rrufe');
+    config.translations = ['sq.korvani', 'sq.delbo'];
+    run('zoti');
+    run('الله');
+    config.translations = ['sq.delbo'];
+    run('الله');
+    run('zoti');
+    const sent = workers.map((w) => w.posted[0].quran);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
+    expect(sent[4]).toBe(sent[3]);
+    expect(sent[5]).toBe(sent[0]);
+
+    const store = TestBed.inject(QuranStore);
+    const before = store.quran;
+    await store.load();
+    expect(store.quran).not.toBe(before);
+    run('zoti');
+    const fresh = workers[6].posted[0].quran;
+    expect(fresh).not.toBe(sent[0]);
+    expect(fresh).toStrictEqual(sent[0]);
   });
 
   it('searches the chosen translations only with crossTranslation off, and none for Arabic', () => {

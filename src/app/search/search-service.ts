@@ -2,14 +2,18 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Log } from '../platform/log';
 import { ConfigStore } from '../stores/config-store';
+import type { Surah, Translation } from '../stores/quran-model';
 import { QuranStore } from '../stores/quran-store';
 import {
   SearchQuery,
+  SearchType,
   isNumberSearch,
   orderByStrength,
   searchByNumber,
+  searchableQuran,
   translationsToSearch,
   type SearchResult,
+  type SearchableSurah,
   type SearchWorkerReply,
   type SearchWorkerRequest,
 } from './search-query';
@@ -42,6 +46,15 @@ export class SearchService {
   private readonly createWorker = inject(SEARCH_WORKER_FACTORY);
   private readonly log = inject(Log);
 
+  /** Slim copies of `quran` posted to the workers, one per scope (Arabic, or a set of translations). */
+  private searchable: {
+    quran: readonly Surah[];
+    byScope: Map<string, readonly SearchableSurah[]>;
+  } = {
+    quran: [],
+    byScope: new Map(),
+  };
+
   /**
    * One search per subscription: it starts when subscribed and delivers exactly once, the query with
    * its results ordered best first, or fails with a `SearchFailure`. A number search delivers within
@@ -67,15 +80,16 @@ export class SearchService {
         return undefined;
       }
 
+      const translations = translationsToSearch(this.quranStore.getTranslations(), {
+        type: query.type,
+        crossTranslation: query.crossTranslation,
+        extendedMode: this.config.extendedMode,
+        chosen: this.chosenTranslations(),
+      });
       const request: SearchWorkerRequest = {
-        quran: this.quranStore.quran,
+        quran: this.searchableFor(query.type, translations),
         search: { type: query.type, pureSearchKey: query.pureSearchKey },
-        translations: translationsToSearch(this.quranStore.getTranslations(), {
-          type: query.type,
-          crossTranslation: query.crossTranslation,
-          extendedMode: this.config.extendedMode,
-          chosen: this.chosenTranslations(),
-        }),
+        translations,
       };
 
       let worker: Worker | undefined;
@@ -115,6 +129,29 @@ export class SearchService {
       // A superseded search's worker is stopped instead of left to finish.
       return stop;
     });
+  }
+
+  /**
+   * The slim copy of the data for this scope, built on its first search and kept until the data
+   * object changes. The copy is structured-cloned into each worker, so it holds only what is read.
+   */
+  private searchableFor(
+    type: SearchType,
+    translations: readonly Translation[],
+  ): readonly SearchableSurah[] {
+    const quran = this.quranStore.quran;
+    if (this.searchable.quran !== quran) this.searchable = { quran, byScope: new Map() };
+    // Keys hold no spaces, and the list comes in catalogue order, so equal sets meet.
+    const scope =
+      type === SearchType.ARABIC
+        ? 'arabic'
+        : translations.map((t) => ` ${t.translationKey}`).join('');
+    let slim = this.searchable.byScope.get(scope);
+    if (!slim) {
+      slim = searchableQuran(quran, type, translations);
+      this.searchable.byScope.set(scope, slim);
+    }
+    return slim;
   }
 
   /** The translation whose text number hits show. */
