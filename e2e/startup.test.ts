@@ -7,6 +7,10 @@ test.describe('start-up', () => {
     await expect(visible(page, 'ion-tab-bar')).toBeVisible();
     await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#388E3C');
+    const loads = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((m) => m.name).filter((n) => n.startsWith('guard:loaded:')),
+    );
+    expect(loads).toEqual(['quran', 'favorites', 'settings', 'listening'].map((n) => `guard:loaded:${n}`));
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
