@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonItem, IonItemSliding, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonItem, IonItemSliding, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Datasource, IAngularDatasourceConstructed, UiScrollModule } from 'ngx-ui-scroll';
@@ -30,7 +30,7 @@ const FIRST_RELOAD_MS = 450;
   styleUrl: './view-surah-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ViewSurahPage implements ViewDidEnter, ViewWillLeave {
+export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly config = inject(ConfigStore);
@@ -58,7 +58,8 @@ export class ViewSurahPage implements ViewDidEnter, ViewWillLeave {
     addIcons({ chevronForward });
   }
 
-  ionViewDidEnter(): void {
+  // The list starts as the screen begins to show, so its rows are drawn during the page transition.
+  ionViewWillEnter(): void {
     if (this.surah) {
       this.stopFollowing();
       const start = startIndex(parseGoTo(this.route.snapshot.queryParamMap.get('goTo')));
