@@ -77,7 +77,7 @@ const PAGE_PROBE = `
       if (type !== 'message') return super.addEventListener(type, fn, options);
       return super.addEventListener(type, (event) => {
         this.run.replyAt = now();
-        this.run.hits = Array.isArray(event.data) ? event.data.length : -1;
+        this.run.hits = event.data && event.data.strengths ? event.data.strengths.length : -1;
         fn.call(this, event);
         this.run.handledAt = now();
       }, options);

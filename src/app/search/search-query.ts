@@ -143,9 +143,6 @@ export interface SearchWorkerRequest {
   translations: readonly Translation[];
 }
 
-/** The worker's one reply: every hit in scan order, unsorted. */
-export type SearchWorkerReply = SearchResult[];
-
 /**
  * Answers a surah or surah-and-verse search from the held data. Gives null when the chapter names no
  * surah (the caller fails the search); a verse number the surah lacks gives an empty list.

@@ -14,7 +14,6 @@ import {
   type SearchableSurah,
   type SearchQuery,
   type SearchResult,
-  type SearchWorkerReply,
   type SearchWorkerRequest,
 } from './search-query';
 
@@ -330,7 +329,7 @@ function hasText(text: string | undefined): text is string {
 }
 
 /** Scores every verse and gives the hits in scan order: surah, verse, then translation. */
-export function rankSearch(request: SearchWorkerRequest): SearchWorkerReply {
+export function rankSearch(request: SearchWorkerRequest): SearchResult[] {
   const prepared = prepareQuery(request.search.pureSearchKey);
   const arabic = request.search.type === SearchType.ARABIC;
   const translations = request.translations;

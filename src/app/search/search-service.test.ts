@@ -7,6 +7,7 @@ import { QURAN_DATA_URL, QuranStore } from '../stores/quran-store';
 import { platformFakes } from '../stores/testing/fakes';
 import { memoryStore } from '../stores/testing/memory-key-value';
 import { SearchQuery, SearchResult, SearchType, SearchWorkerRequest } from './search-query';
+import { encodeHits } from './search-reply';
 import { EMPTY_INPUT, SEARCH_WORKER_FACTORY, SearchFailure, SearchService } from './search-service';
 
 function verse(number: number, numberInSurah: number): SurahData['ayahs'][number] {
@@ -55,9 +56,10 @@ class FakeWorker {
   terminate(): void {
     this.terminated = true;
   }
-  /** A stopped worker sends nothing more. */
-  reply(data: unknown): void {
-    if (!this.terminated) this.emit('message', new MessageEvent('message', { data }));
+  /** A stopped worker sends nothing more. Hits are packed as the real worker packs them. */
+  reply(data: SearchResult[] | object): void {
+    const packed = Array.isArray(data) ? encodeHits(data, this.posted[0].translations) : data;
+    if (!this.terminated) this.emit('message', new MessageEvent('message', { data: packed }));
   }
   crash(message: string): void {
     if (!this.terminated)
@@ -68,6 +70,7 @@ class FakeWorker {
   }
 }
 
+/** A hit on a fixture verse in a translation, as the screen receives it. */
 const hit = (
   chapter_no: number,
   verse_no: number,
@@ -77,9 +80,11 @@ const hit = (
   chapter_no,
   chapter_name: `emri ${chapter_no}`,
   verse_no,
-  text: `${key} ${verse_no}`,
+  text: FIXTURE[chapter_no - 1].ayahs[verse_no - 1].translations[key],
   strength,
-  translation: { translationName: key, translationKey: key, extendedModeOnly: false },
+  translation: TestBed.inject(QuranStore)
+    .getTranslations()
+    .find((t) => t.translationKey === key),
 });
 
 interface Outcome {
@@ -269,13 +274,14 @@ describe('SearchService', () => {
   });
 
   it('delivers the reply once, sorted by strength with ties in scan order, and stops the worker', () => {
+    config.translations = ['sq.korvani', 'sq.delbo'];
     const outcome = run('zoti');
     expect(outcome.delivered).toEqual([]);
     const reply = [
       hit(2, 1, 100),
       hit(2, 3, 230),
       hit(2, 3, 230, 'sq.delbo'),
-      hit(3, 1, 180),
+      hit(1, 5, 180),
       hit(2, 4, 180),
     ];
     workers[0].reply(reply);
@@ -312,13 +318,19 @@ describe('SearchService', () => {
     expect(workers[0].terminated).toBe(true);
   });
 
-  it('reports a reply that is not a list of hits as a failure', () => {
-    const outcome = run('zoti');
-    workers[0].reply({ error: 'nope' });
-    expect(outcome.delivered).toEqual([]);
-    expect((outcome.failures[0] as SearchFailure).reason).toBe('worker');
-    expect(workers[0].terminated).toBe(true);
-  });
+  for (const [name, reply] of [
+    ['is not a list of hits', () => ({ error: 'nope' })],
+    ['names a verse the data lacks', () => encodeHits([{ ...hit(1, 1, 20), verse_no: 99 }], [])],
+    ['has arrays that do not match', () => ({ places: new Int32Array(3), strengths: new Float64Array(2) })],
+  ] as const) {
+    it(`reports a reply that ${name} as a failure`, () => {
+      const outcome = run('zoti');
+      workers[0].reply(reply());
+      expect(outcome.delivered).toEqual([]);
+      expect((outcome.failures[0] as SearchFailure).reason).toBe('worker');
+      expect(workers[0].terminated).toBe(true);
+    });
+  }
 
   it('reports a worker that cannot be started as a failure', () => {
     workerFactory = () => {

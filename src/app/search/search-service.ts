@@ -14,9 +14,9 @@ import {
   translationsToSearch,
   type SearchResult,
   type SearchableSurah,
-  type SearchWorkerReply,
   type SearchWorkerRequest,
 } from './search-query';
+import { decodeHits, isSearchWorkerReply } from './search-reply';
 
 /** Starts the background worker that ranks one word or Arabic search. */
 export const SEARCH_WORKER_FACTORY = new InjectionToken<() => Worker>('SEARCH_WORKER_FACTORY', {
@@ -105,14 +105,17 @@ export class SearchService {
 
       try {
         worker = this.createWorker();
-        worker.addEventListener('message', ({ data }: MessageEvent<SearchWorkerReply>) => {
+        worker.addEventListener('message', ({ data }: MessageEvent<unknown>) => {
           // One reply per worker: it has done its work.
           stop();
-          if (!Array.isArray(data)) {
+          const hits = isSearchWorkerReply(data)
+            ? decodeHits(data, this.quranStore.quran, request.translations)
+            : null;
+          if (!hits) {
             subscriber.error(new SearchFailure('worker', 'the reply is not a list of hits'));
             return;
           }
-          appendAll(query.results, orderByStrength(data));
+          appendAll(query.results, orderByStrength(hits));
           subscriber.next(query);
           subscriber.complete();
         });
