@@ -59,10 +59,15 @@ test.describe('listening', () => {
     expect(await barValue(page, 1)).toBeGreaterThanOrEqual(2 / 60);
     await footerButton(page, 'Pusho').click();
     await expect(footerButton(page, 'Luaj')).toBeEnabled();
-    // The position timer writes while paused too; the stored list holds the paused second.
-    await expect.poll(() => storedPosition(page, 1)).toBeGreaterThan(2);
-    const paused = await storedPosition(page, 1);
-    expect(await readStored(page, 'last_player_position')).toBe(`1:${paused}`);
+    // The position timer writes while paused too; once the browser has settled on the paused second, both
+    // keys hold it.
+    let paused = 0;
+    await expect
+      .poll(async () => {
+        paused = await storedPosition(page, 1);
+        return paused > 2 && (await readStored(page, 'last_player_position')) === `1:${paused}`;
+      })
+      .toBe(true);
 
     await page.reload();
     await expect(surahRow(page, 1)).toBeVisible();
