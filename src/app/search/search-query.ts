@@ -134,9 +134,32 @@ export function searchableQuran(
   }));
 }
 
+/**
+ * One text source (a translation, or the unmarked Arabic) cleaned and split ahead of any search,
+ * with one entry per verse of the data in surah and verse order. Typed arrays clone as one copy.
+ */
+export interface PreparedSource {
+  /** `clearText` of each verse's text; '' where the verse lacks the text. */
+  readonly cleaned: readonly string[];
+  /** The distinct pieces of the cleaned texts split at every space ('' too, if a text has one). */
+  readonly vocabulary: readonly string[];
+  /** Every verse's pieces in order, as positions in `vocabulary`, verse after verse. */
+  readonly wordIds: Uint32Array;
+  /** Verse v's pieces are `wordIds[wordOffsets[v]]` up to `wordIds[wordOffsets[v + 1]]`. */
+  readonly wordOffsets: Uint32Array;
+}
+
+/** The slim copy with its texts prepared: `sources` follows the request's translations. */
+export interface PreparedQuran {
+  readonly surahs: readonly SearchableSurah[];
+  /** One per searched translation in the request's order; for an Arabic search, the unmarked text. */
+  readonly sources: readonly PreparedSource[];
+}
+
 /** The one message the service posts to a ranking worker. */
 export interface SearchWorkerRequest {
-  quran: readonly SearchableSurah[];
+  /** The slim copy, or once its sources are prepared, the slim copy with them. */
+  quran: readonly SearchableSurah[] | PreparedQuran;
   /** The worker reads only these two fields; a whole `SearchQuery` fits. */
   search: Pick<SearchQuery, 'type' | 'pureSearchKey'>;
   /** Translations to search, in catalogue order; empty for Arabic searches. */

@@ -10,6 +10,8 @@
 import type { Translation } from '../stores/quran-model';
 import {
   SearchType,
+  type PreparedQuran,
+  type PreparedSource,
   type SearchableAyah,
   type SearchableSurah,
   type SearchQuery,
@@ -263,23 +265,29 @@ function fold(t: string): string {
   return t.includes('ë') || t.includes('ç') ? t.replaceAll('ë', 'e').replaceAll('ç', 'c') : t;
 }
 
+/** The tier of a cleaned text in which the folded query first occurs at `first`. */
+function tierScore(prepared: PreparedQuery, t: string, first: number): number {
+  const { q, qf } = prepared;
+  // Folding keeps the length, so positions in t and tf match.
+  const tf = fold(t);
+  let score: number;
+  // q in t implies qf in tf at the same place, so neither occurs before `first`.
+  if (occursAsWord(t, q, first, isLetter)) score = exactWordStrength;
+  else if (occursAsWord(tf, qf, first, isPlainLetter)) score = exactWordRefinedVerseStrength;
+  else score = similarWordStrength;
+  // t starting with q implies tf starting with qf, so the folded test covers both.
+  if (first === 0 && tf.length > qf.length) score += verseStartingWithStrength;
+  return score;
+}
+
 /** The score of one verse text against a prepared query; 0 means no hit. */
 export function scoreText(prepared: PreparedQuery, text: string): number {
-  const { q, qf } = prepared;
   const t = clearText(text);
 
   // Most texts miss the query; only hits pay for the folded copy.
   const first = prepared.findFolded(t);
   if (first !== -1) {
-    // Folding keeps the length, so positions in t and tf match.
-    const tf = fold(t);
-    let score: number;
-    // q in t implies qf in tf at the same place, so neither occurs before `first`.
-    if (occursAsWord(t, q, first, isLetter)) score = exactWordStrength;
-    else if (occursAsWord(tf, qf, first, isPlainLetter)) score = exactWordRefinedVerseStrength;
-    else score = similarWordStrength;
-    // t starting with q implies tf starting with qf, so the folded test covers both.
-    if (first === 0 && tf.length > qf.length) score += verseStartingWithStrength;
+    const score = tierScore(prepared, t, first);
     if (score >= tierThreshold) return score;
   }
 
@@ -329,8 +337,56 @@ function hasText(text: string | undefined): text is string {
   return typeof text === 'string' && text.length > 0;
 }
 
+/**
+ * Scores one prepared verse exactly as `scoreText` scores its text: the tier on the cleaned text,
+ * else the points of its pieces. Each vocabulary word is scored once, on the first text that needs
+ * word points; the bigram screen is left out, as it only ever skips texts that score 0.
+ */
+function preparedScorer(
+  prepared: PreparedQuery,
+  source: PreparedSource,
+): (verse: number) => number {
+  const { cleaned, vocabulary, wordIds, wordOffsets } = source;
+  let points: Float64Array | undefined;
+  return (verse) => {
+    const t = cleaned[verse];
+    const first = prepared.findFolded(t);
+    if (first !== -1) {
+      const score = tierScore(prepared, t, first);
+      if (score >= tierThreshold) return score;
+    }
+    if (prepared.queryWords.length === 0) return 0;
+    points ??= vocabularyPoints(prepared, vocabulary);
+    let score = 0;
+    for (let i = wordOffsets[verse], end = wordOffsets[verse + 1]; i < end; i++) {
+      score += points[wordIds[i]];
+    }
+    return score;
+  };
+}
+
+/** Points of every vocabulary word, shared through the query's cache with the other sources. */
+function vocabularyPoints(prepared: PreparedQuery, vocabulary: readonly string[]): Float64Array {
+  const points = new Float64Array(vocabulary.length);
+  for (let id = 0; id < vocabulary.length; id++) {
+    const word = vocabulary[id];
+    let p = prepared.wordPoints.get(word);
+    if (p === undefined) {
+      p = scoreWord(prepared, fold(word));
+      prepared.wordPoints.set(word, p);
+    }
+    points[id] = p;
+  }
+  return points;
+}
+
+function isPrepared(quran: SearchWorkerRequest['quran']): quran is PreparedQuran {
+  return 'sources' in quran;
+}
+
 /** Scores every verse and gives the hits in scan order: surah, verse, then translation. */
 export function rankSearch(request: SearchWorkerRequest): SearchWorkerReply {
+  if (isPrepared(request.quran)) return rankPrepared(request, request.quran);
   const prepared = prepareQuery(request.search.pureSearchKey);
   const arabic = request.search.type === SearchType.ARABIC;
   const translations = request.translations;
@@ -349,6 +405,44 @@ export function rankSearch(request: SearchWorkerRequest): SearchWorkerReply {
         const strength = scoreText(prepared, text);
         if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translation));
       }
+    }
+  }
+  return results;
+}
+
+/** `rankSearch` over prepared sources: the same hits, in the same order. */
+function rankPrepared(request: SearchWorkerRequest, quran: PreparedQuran): SearchWorkerReply {
+  const prepared = prepareQuery(request.search.pureSearchKey);
+  const arabic = request.search.type === SearchType.ARABIC;
+  const translations = arabic ? [] : request.translations;
+  const verses = quran.surahs.reduce((n, surah) => n + surah.ayahs.length, 0);
+  const expected = arabic ? 1 : translations.length;
+  if (
+    quran.sources.length !== expected ||
+    quran.sources.some((s) => s.cleaned.length !== verses || s.wordOffsets.length !== verses + 1)
+  ) {
+    // Sources that do not match the verses would score the wrong texts: fail the search instead.
+    throw new Error('The prepared texts do not match the verses');
+  }
+  const scorers = quran.sources.map((source) => preparedScorer(prepared, source));
+  const results: SearchResult[] = [];
+  let verse = 0;
+  for (const surah of quran.surahs) {
+    for (const ayah of surah.ayahs) {
+      if (arabic) {
+        if (hasText(ayah.pureText)) {
+          const strength = scorers[0](verse);
+          if (strength > 0) results.push(getSearchItem(surah, ayah, strength));
+        }
+      } else {
+        for (let i = 0; i < translations.length; i++) {
+          const translation = translations[i];
+          if (!hasText(ayah.translations?.[translation.translationKey])) continue;
+          const strength = scorers[i](verse);
+          if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translation));
+        }
+      }
+      verse++;
     }
   }
   return results;

@@ -4,6 +4,7 @@ import { Log } from '../platform/log';
 import { ConfigStore } from '../stores/config-store';
 import type { Surah, Translation } from '../stores/quran-model';
 import { QuranStore } from '../stores/quran-store';
+import { SearchIndex } from './search-index';
 import {
   SearchQuery,
   SearchType,
@@ -45,6 +46,7 @@ export class SearchService {
   private readonly config = inject(ConfigStore);
   private readonly createWorker = inject(SEARCH_WORKER_FACTORY);
   private readonly log = inject(Log);
+  private readonly index = inject(SearchIndex);
 
   /** Slim copies of `quran` posted to the workers, one per scope (Arabic, or a set of translations). */
   private searchable: {
@@ -86,8 +88,15 @@ export class SearchService {
         extendedMode: this.config.extendedMode,
         chosen: this.chosenTranslations(),
       });
+      const slim = this.searchableFor(query.type, translations);
+      const sources = this.index.sourcesFor(
+        this.quranStore.quran,
+        query.type,
+        translations.map((t) => t.translationKey),
+      );
       const request: SearchWorkerRequest = {
-        quran: this.searchableFor(query.type, translations),
+        // Once its texts are prepared the worker need not clean and split them again.
+        quran: sources ? { surahs: slim, sources } : slim,
         search: { type: query.type, pureSearchKey: query.pureSearchKey },
         translations,
       };
