@@ -15,7 +15,7 @@ import {
   SearchIndex,
   translationText,
 } from './search-index';
-import { SearchQuery, SearchType, searchableQuran } from './search-query';
+import { SearchQuery, SearchType, searchableQuran, type PreparedSource } from './search-query';
 import { rankSearch } from './search-ranking';
 
 const [korvani, , delbo] = TRANSLATION_CATALOGUE;
@@ -55,10 +55,18 @@ const FIXTURE: Surah[] = [
   }),
 ];
 
+/** Each verse's pieces joined again, which is its cleaned text. */
+const texts = ({ vocabulary, wordIds, wordOffsets }: PreparedSource) =>
+  Array.from({ length: wordOffsets.length - 1 }, (_, v) =>
+    Array.from(wordIds.subarray(wordOffsets[v], wordOffsets[v + 1]), (id) => vocabulary[id]).join(
+      ' ',
+    ),
+  );
+
 describe('prepareSource', () => {
   it('keeps each verse cleaned and its pieces, empty ones included, as ids into one vocabulary', () => {
     const source = prepareSource(FIXTURE, translationText('sq.korvani'));
-    expect(source.cleaned).toEqual(['zot  mëshirues çdo ditë', '', 'zoti çdo mëshirë']);
+    expect(texts(source)).toEqual(['zot  mëshirues çdo ditë', '', 'zoti çdo mëshirë']);
     expect(source.vocabulary).toEqual(['zot', '', 'mëshirues', 'çdo', 'ditë', 'zoti', 'mëshirë']);
     expect([...source.wordIds]).toEqual([0, 1, 2, 3, 4, 5, 3, 6]);
     // The verse without the text has no pieces.
@@ -67,7 +75,7 @@ describe('prepareSource', () => {
 
   it('joins "All-llahu", and gives a text of punctuation only the one empty piece', () => {
     const source = prepareSource(FIXTURE, translationText('sq.delbo'));
-    expect(source.cleaned).toEqual(['allahu është  i mëshirshëm', '', '']);
+    expect(texts(source)).toEqual(['allahu është  i mëshirshëm', '', '']);
     expect(source.vocabulary).toEqual(['allahu', 'është', '', 'i', 'mëshirshëm']);
     expect([...source.wordIds]).toEqual([0, 1, 2, 3, 4, 2]);
     // '...' is a text and cleans to '', an empty text is none.
@@ -76,7 +84,7 @@ describe('prepareSource', () => {
 
   it('prepares the unmarked Arabic text', () => {
     const source = prepareSource(FIXTURE, arabicText);
-    expect(source.cleaned).toEqual(['بسم الله الرحمن', 'الحمد لله', '']);
+    expect(texts(source)).toEqual(['بسم الله الرحمن', 'الحمد لله', '']);
     expect(source.vocabulary).toEqual(['بسم', 'الله', 'الرحمن', 'الحمد', 'لله']);
     expect([...source.wordOffsets]).toEqual([0, 3, 5, 5]);
   });

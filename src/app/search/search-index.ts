@@ -22,7 +22,6 @@ export function translationText(key: string): TextOf {
 
 /** Builds one `PreparedSource` a surah at a time, so the work can be spread over many tasks. */
 export class SourceBuilder {
-  private readonly cleaned: string[] = [];
   private readonly ids = new Map<string, number>();
   private readonly vocabulary: string[] = [];
   private wordIds = new Uint32Array(1 << 16);
@@ -36,12 +35,10 @@ export class SourceBuilder {
       const text = this.textOf(ayah);
       // The scan skips a verse without its text, so it needs no pieces.
       if (typeof text !== 'string' || text.length === 0) {
-        this.cleaned.push('');
         this.offsets.push(this.words);
         continue;
       }
       const t = clearText(text);
-      this.cleaned.push(t);
       // Every piece counts, the empty ones between two spaces too.
       for (const word of t.split(' ')) {
         let id = this.ids.get(word);
@@ -63,7 +60,6 @@ export class SourceBuilder {
 
   finish(): PreparedSource {
     return {
-      cleaned: this.cleaned,
       vocabulary: this.vocabulary,
       wordIds: this.wordIds.slice(0, this.words),
       wordOffsets: Uint32Array.from(this.offsets),
@@ -90,8 +86,9 @@ export const SEARCH_INDEX_SCHEDULER = new InjectionToken<IdleScheduler>('SEARCH_
   },
 });
 
-/** Work per task, in milliseconds; a surah's texts of one source take well under this. */
-const CHUNK_MS = 8;
+/** Work per task, in milliseconds, checked after every step of at most `STEP_VERSES` texts. */
+const CHUNK_MS = 6;
+const STEP_VERSES = 64;
 
 /** Set once every source of the current data is prepared; its detail is the chunk timing. */
 export const INDEX_READY_MARK = 'search-index:ready';
@@ -148,7 +145,7 @@ export class SearchIndex {
     this.build = build;
     if (quran.length === 0) return;
 
-    // Translations first, in catalogue order, then the Arabic; one surah per step.
+    // Translations first, in catalogue order, then the Arabic; a part of a surah per step.
     const sources: { builder: SourceBuilder; keep: (s: PreparedSource) => void }[] = [
       ...this.quranStore.getTranslations().map(({ translationKey }) => ({
         builder: new SourceBuilder(translationText(translationKey)),
@@ -158,6 +155,7 @@ export class SearchIndex {
     ];
     let source = 0;
     let surah = 0;
+    let verse = 0;
     const timing: IndexTiming = { chunks: 0, totalMs: 0, longestMs: 0 };
 
     const chunk = () => {
@@ -167,11 +165,16 @@ export class SearchIndex {
       let now = start;
       while (source < sources.length && now - start < CHUNK_MS) {
         const current = sources[source];
-        current.builder.add(quran[surah].ayahs);
-        if (++surah === quran.length) {
-          current.keep(current.builder.finish());
-          source++;
-          surah = 0;
+        const ayahs = quran[surah].ayahs;
+        current.builder.add(ayahs.slice(verse, verse + STEP_VERSES));
+        verse += STEP_VERSES;
+        if (verse >= ayahs.length) {
+          verse = 0;
+          if (++surah === quran.length) {
+            current.keep(current.builder.finish());
+            source++;
+            surah = 0;
+          }
         }
         now = performance.now();
       }

@@ -136,16 +136,18 @@ export function searchableQuran(
 
 /**
  * One text source (a translation, or the unmarked Arabic) cleaned and split ahead of any search,
- * with one entry per verse of the data in surah and verse order. Typed arrays clone as one copy.
+ * verse after verse in surah order. A verse's cleaned text (`clearText`) is its pieces joined by
+ * single spaces, so it is not kept twice. Typed arrays clone as one copy.
  */
 export interface PreparedSource {
-  /** `clearText` of each verse's text; '' where the verse lacks the text. */
-  readonly cleaned: readonly string[];
   /** The distinct pieces of the cleaned texts split at every space ('' too, if a text has one). */
   readonly vocabulary: readonly string[];
   /** Every verse's pieces in order, as positions in `vocabulary`, verse after verse. */
   readonly wordIds: Uint32Array;
-  /** Verse v's pieces are `wordIds[wordOffsets[v]]` up to `wordIds[wordOffsets[v + 1]]`. */
+  /**
+   * Verse v's pieces are `wordIds[wordOffsets[v]]` up to `wordIds[wordOffsets[v + 1]]`; none where
+   * the verse lacks the text.
+   */
   readonly wordOffsets: Uint32Array;
 }
 

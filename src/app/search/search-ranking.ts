@@ -338,31 +338,51 @@ function hasText(text: string | undefined): text is string {
 }
 
 /**
- * Scores one prepared verse exactly as `scoreText` scores its text: the tier on the cleaned text,
- * else the points of its pieces. Each vocabulary word is scored once, on the first text that needs
- * word points; the bigram screen is left out, as it only ever skips texts that score 0.
+ * Scores one prepared verse exactly as `scoreText` scores its text. A verse's cleaned text is its
+ * pieces joined by single spaces, rebuilt only where the query can occur: every occurrence holds
+ * each space-free part of the folded query inside one piece. Each vocabulary word is scored once;
+ * the bigram screen is left out, as it only ever skips texts that score 0.
  */
 function preparedScorer(
   prepared: PreparedQuery,
   source: PreparedSource,
 ): (verse: number) => number {
-  const { cleaned, vocabulary, wordIds, wordOffsets } = source;
+  const { vocabulary, wordIds, wordOffsets } = source;
+  const holds = piecesHolding(prepared.qf, vocabulary);
   let points: Float64Array | undefined;
   return (verse) => {
-    const t = cleaned[verse];
-    const first = prepared.findFolded(t);
-    if (first !== -1) {
-      const score = tierScore(prepared, t, first);
-      if (score >= tierThreshold) return score;
+    const from = wordOffsets[verse];
+    const to = wordOffsets[verse + 1];
+    let candidate = holds === undefined;
+    for (let i = from; !candidate && i < to; i++) candidate = holds![wordIds[i]] === 1;
+    if (candidate) {
+      let t = from < to ? vocabulary[wordIds[from]] : '';
+      for (let i = from + 1; i < to; i++) t += ' ' + vocabulary[wordIds[i]];
+      const first = prepared.findFolded(t);
+      if (first !== -1) {
+        const score = tierScore(prepared, t, first);
+        if (score >= tierThreshold) return score;
+      }
     }
     if (prepared.queryWords.length === 0) return 0;
     points ??= vocabularyPoints(prepared, vocabulary);
     let score = 0;
-    for (let i = wordOffsets[verse], end = wordOffsets[verse + 1]; i < end; i++) {
-      score += points[wordIds[i]];
-    }
+    for (let i = from; i < to; i++) score += points[wordIds[i]];
     return score;
   };
+}
+
+/**
+ * 1 for each vocabulary word that holds the longest space-free part of the folded query (folded
+ * alike); undefined when the query has no such part, as then it may occur in any text.
+ */
+function piecesHolding(qf: string, vocabulary: readonly string[]): Uint8Array | undefined {
+  const part = qf.split(' ').reduce((a, b) => (b.length > a.length ? b : a));
+  if (part === '') return undefined;
+  const find = folded(part);
+  const holds = new Uint8Array(vocabulary.length);
+  for (let id = 0; id < vocabulary.length; id++) holds[id] = find(vocabulary[id]) === -1 ? 0 : 1;
+  return holds;
 }
 
 /** Points of every vocabulary word, shared through the query's cache with the other sources. */
@@ -419,7 +439,7 @@ function rankPrepared(request: SearchWorkerRequest, quran: PreparedQuran): Searc
   const expected = arabic ? 1 : translations.length;
   if (
     quran.sources.length !== expected ||
-    quran.sources.some((s) => s.cleaned.length !== verses || s.wordOffsets.length !== verses + 1)
+    quran.sources.some((s) => s.wordOffsets.length !== verses + 1)
   ) {
     // Sources that do not match the verses would score the wrong texts: fail the search instead.
     throw new Error('The prepared texts do not match the verses');

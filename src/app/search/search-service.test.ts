@@ -279,7 +279,10 @@ describe('SearchService', () => {
     expect(prepared.sources).toEqual(
       index.sourcesFor(quran, SearchType.WORD, ['sq.korvani', 'sq.delbo']),
     );
-    expect(prepared.sources[1].cleaned[8]).toBe('delbo 9');
+    const { vocabulary, wordIds, wordOffsets } = prepared.sources[1];
+    expect(
+      [...wordIds.subarray(wordOffsets[8], wordOffsets[9])].map((id) => vocabulary[id]),
+    ).toEqual(['delbo', '9']);
     expect((arabic.quran as PreparedQuran).sources).toEqual(
       index.sourcesFor(quran, SearchType.ARABIC, []),
     );
