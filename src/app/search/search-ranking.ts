@@ -339,8 +339,9 @@ function hasText(text: string | undefined): text is string {
 
 /**
  * Scores one prepared verse exactly as `scoreText` scores its text. A verse's cleaned text is its
- * pieces joined by single spaces, rebuilt only where the query can occur: every occurrence holds
- * each space-free part of the folded query inside one piece. Each vocabulary word is scored once;
+ * pieces joined by single spaces. A query without spaces takes its tier from the pieces' tiers;
+ * any other is checked on the rebuilt text, only where a piece holds its longest space-free part
+ * (every occurrence holds each such part inside one piece). Each vocabulary word is scored once;
  * the bigram screen is left out, as it only ever skips texts that score 0.
  */
 function preparedScorer(
@@ -348,13 +349,19 @@ function preparedScorer(
   source: PreparedSource,
 ): (verse: number) => number {
   const { vocabulary, wordIds, wordOffsets } = source;
-  const holds = piecesHolding(prepared.qf, vocabulary);
+  const tiers = pieceTiers(prepared, vocabulary);
+  const holds = tiers ? undefined : piecesHolding(prepared.qf, vocabulary);
   let points: Float64Array | undefined;
   return (verse) => {
     const from = wordOffsets[verse];
     const to = wordOffsets[verse + 1];
-    let candidate = holds === undefined;
-    for (let i = from; !candidate && i < to; i++) candidate = holds![wordIds[i]] === 1;
+    if (tiers) {
+      const score = tierFromPieces(prepared, source, tiers, from, to);
+      if (score >= tierThreshold) return score;
+    }
+    // Without piece tiers, the text is rebuilt where the query may occur.
+    let candidate = !tiers && !holds;
+    if (holds) for (let i = from; !candidate && i < to; i++) candidate = holds[wordIds[i]] === 1;
     if (candidate) {
       let t = from < to ? vocabulary[wordIds[from]] : '';
       for (let i = from + 1; i < to; i++) t += ' ' + vocabulary[wordIds[i]];
@@ -370,6 +377,62 @@ function preparedScorer(
     for (let i = from; i < to; i++) score += points[wordIds[i]];
     return score;
   };
+}
+
+const HOLDS = 1;
+const AS_WORD = 2;
+const AS_FOLDED_WORD = 4;
+const AT_START = 8;
+
+/**
+ * For a query without spaces every occurrence lies inside one piece, and the pieces' ends are
+ * word boundaries, so each vocabulary word's part in the tier is found once: whether it holds the
+ * folded query, as a word, as a folded word, or at its start. Undefined for other queries.
+ */
+function pieceTiers(
+  prepared: PreparedQuery,
+  vocabulary: readonly string[],
+): Uint8Array | undefined {
+  const { q, qf } = prepared;
+  if (qf === '' || qf.includes(' ')) return undefined;
+  const tiers = new Uint8Array(vocabulary.length);
+  for (let id = 0; id < vocabulary.length; id++) {
+    const word = vocabulary[id];
+    const first = prepared.findFolded(word);
+    if (first === -1) continue;
+    let bits = HOLDS;
+    if (occursAsWord(word, q, first, isLetter)) bits |= AS_WORD;
+    if (occursAsWord(fold(word), qf, first, isPlainLetter)) bits |= AS_FOLDED_WORD;
+    if (first === 0) bits |= AT_START;
+    tiers[id] = bits;
+  }
+  return tiers;
+}
+
+/** `tierScore` of the verse whose pieces are `wordIds[from..to)`, from the pieces' tiers; 0 if none. */
+function tierFromPieces(
+  prepared: PreparedQuery,
+  { vocabulary, wordIds }: PreparedSource,
+  tiers: Uint8Array,
+  from: number,
+  to: number,
+): number {
+  let bits = 0;
+  for (let i = from; i < to; i++) bits |= tiers[wordIds[i]];
+  if (bits === 0) return 0;
+  let score =
+    bits & AS_WORD
+      ? exactWordStrength
+      : bits & AS_FOLDED_WORD
+        ? exactWordRefinedVerseStrength
+        : similarWordStrength;
+  if (tiers[wordIds[from]] & AT_START) {
+    // The text's length: its pieces and the single spaces between them.
+    let length = to - from - 1;
+    for (let i = from; i < to; i++) length += vocabulary[wordIds[i]].length;
+    if (length > prepared.qf.length) score += verseStartingWithStrength;
+  }
+  return score;
 }
 
 /**
