@@ -3,6 +3,8 @@
  * enter key to the first 30 rows on screen, split into posting the message, scoring in the worker
  * and sorting, with the longest UI-thread task. Beside it, in the same browser run and on the same
  * texts, two baselines: a bare scan (lower-case every text, test `includes`) and Fuse.js.
+ * Searches are timed after the app has prepared its texts in idle time; that preparation is
+ * reported too.
  */
 import { readFileSync } from 'node:fs';
 import { seedStore } from '../e2e/key-value-seed';
@@ -169,6 +171,16 @@ interface SearchRun {
   handledAt: number;
 }
 
+/** Set by the app once every text source is prepared, with the timing of its idle chunks. */
+const INDEX_READY_MARK = 'search-index:ready';
+
+interface Preparation {
+  chunks: number;
+  totalMs: number;
+  longestMs: number;
+  readyAt: number;
+}
+
 const isArabic = (text: string) => /^[\u0600-\u06FF ]+$/.test(text);
 
 async function main(): Promise<void> {
@@ -178,6 +190,7 @@ async function main(): Promise<void> {
   const bare: Record<string, number[]> = {};
   const fuse: Record<string, { ms: number[]; indexMs: number[]; hits: number }> = {};
   const bareHits: Record<string, number> = {};
+  let preparation: Preparation | undefined;
   try {
     // The app: one page, every query in turn, RUNS rounds (each search starts a fresh worker).
     {
@@ -187,6 +200,17 @@ async function main(): Promise<void> {
       await page.addInitScript(PAGE_PROBE);
       await page.goto(`${baseURL}/tabs/search`);
       await page.locator('app-search-page ion-searchbar input').waitFor();
+      // Searches are timed once the texts are prepared; the app marks that moment.
+      preparation = (await (
+        await page.waitForFunction(
+          (name) => {
+            const mark = performance.getEntriesByName(name)[0] as PerformanceMark | undefined;
+            return mark ? { ...mark.detail, readyAt: mark.startTime } : false;
+          },
+          INDEX_READY_MARK,
+          { timeout: 60_000, polling: 100 },
+        )
+      ).jsonValue()) as Preparation;
       const search = (text: string) =>
         page.evaluate(
           (t) => (window as unknown as { __search: (t: string) => Promise<SearchRun> }).__search(t),
@@ -263,6 +287,12 @@ async function main(): Promise<void> {
   }
 
   console.log(`Search, six translations (median of ${RUNS} runs; Fuse.js ${FUSE_RUNS} runs)`);
+  if (preparation) {
+    console.log('\n  text preparation in idle time (UI thread, once per data)');
+    console.log(row(`  ${preparation.chunks} chunks, in all`, preparation.totalMs));
+    console.log(row('  longest chunk', preparation.longestMs));
+    console.log(row('  ready, from navigation start', preparation.readyAt));
+  }
   const summary: string[] = [];
   for (const { label, text } of QUERIES) {
     const runs = app[text];

@@ -5,6 +5,7 @@ import { AppExitAdapter } from './platform/app-exit';
 import { BackButtonAdapter } from './platform/back-button';
 import { SplashScreenAdapter } from './platform/splash-screen';
 import { StatusBarAdapter } from './platform/status-bar';
+import { SearchIndex } from './search/search-index';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
@@ -26,11 +27,14 @@ export class AppShell implements OnInit {
   private readonly splash = inject(SplashScreenAdapter);
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly searchIndex = inject(SearchIndex);
 
   private backButtonCounter = 0;
 
   ngOnInit(): void {
     this.backButton.onPress(() => this.onBackButton(), this.destroyRef);
+    // Searches scan prepared texts once the data has been prepared in idle time.
+    this.searchIndex.start();
     void this.platform.ready().then(() => {
       this.statusBar.setLightStyle().catch(() => undefined);
       void this.splash.hide();

@@ -99,6 +99,21 @@ export interface SearchableSurah {
 }
 
 /**
+ * Only where each verse stands, for a worker given prepared texts: it finds the hits by place and
+ * the service fills in their texts, so no verse text needs to travel.
+ */
+export function searchablePlaces(quran: readonly Surah[]): SearchableSurah[] {
+  return quran.map((surah) => ({
+    number: surah.number,
+    albanianName: surah.albanianName,
+    ayahs: surah.ayahs.map((ayah) => ({
+      surahNumber: ayah.surahNumber,
+      numberInSurah: ayah.numberInSurah,
+    })),
+  }));
+}
+
+/**
  * The part of the data a search reads: for an Arabic search both Arabic texts, for a word search
  * the texts of the given translations (a verse lacking one simply lacks it here too). The strings
  * are shared with `quran`, not copied.
@@ -134,9 +149,34 @@ export function searchableQuran(
   }));
 }
 
+/**
+ * One text source (a translation, or the unmarked Arabic) cleaned and split ahead of any search,
+ * verse after verse in surah order. A verse's cleaned text (`clearText`) is its pieces joined by
+ * single spaces, so it is not kept twice. Typed arrays clone as one copy.
+ */
+export interface PreparedSource {
+  /** The distinct pieces of the cleaned texts split at every space ('' too, if a text has one). */
+  readonly vocabulary: readonly string[];
+  /** Every verse's pieces in order, as positions in `vocabulary`, verse after verse. */
+  readonly wordIds: Uint32Array;
+  /**
+   * Verse v's pieces are `wordIds[wordOffsets[v]]` up to `wordIds[wordOffsets[v + 1]]`; none where
+   * the verse lacks the text.
+   */
+  readonly wordOffsets: Uint32Array;
+}
+
+/** The slim copy with its texts prepared: `sources` follows the request's translations. */
+export interface PreparedQuran {
+  readonly surahs: readonly SearchableSurah[];
+  /** One per searched translation in the request's order; for an Arabic search, the unmarked text. */
+  readonly sources: readonly PreparedSource[];
+}
+
 /** The one message the service posts to a ranking worker. */
 export interface SearchWorkerRequest {
-  quran: readonly SearchableSurah[];
+  /** The slim copy, or once its sources are prepared, the slim copy with them. */
+  quran: readonly SearchableSurah[] | PreparedQuran;
   /** The worker reads only these two fields; a whole `SearchQuery` fits. */
   search: Pick<SearchQuery, 'type' | 'pureSearchKey'>;
   /** Translations to search, in catalogue order; empty for Arabic searches. */

@@ -10,6 +10,8 @@
 import type { Translation } from '../stores/quran-model';
 import {
   SearchType,
+  type PreparedQuran,
+  type PreparedSource,
   type SearchableAyah,
   type SearchableSurah,
   type SearchQuery,
@@ -262,23 +264,29 @@ function fold(t: string): string {
   return t.includes('ë') || t.includes('ç') ? t.replaceAll('ë', 'e').replaceAll('ç', 'c') : t;
 }
 
+/** The tier of a cleaned text in which the folded query first occurs at `first`. */
+function tierScore(prepared: PreparedQuery, t: string, first: number): number {
+  const { q, qf } = prepared;
+  // Folding keeps the length, so positions in t and tf match.
+  const tf = fold(t);
+  let score: number;
+  // q in t implies qf in tf at the same place, so neither occurs before `first`.
+  if (occursAsWord(t, q, first, isLetter)) score = exactWordStrength;
+  else if (occursAsWord(tf, qf, first, isPlainLetter)) score = exactWordRefinedVerseStrength;
+  else score = similarWordStrength;
+  // t starting with q implies tf starting with qf, so the folded test covers both.
+  if (first === 0 && tf.length > qf.length) score += verseStartingWithStrength;
+  return score;
+}
+
 /** The score of one verse text against a prepared query; 0 means no hit. */
 export function scoreText(prepared: PreparedQuery, text: string): number {
-  const { q, qf } = prepared;
   const t = clearText(text);
 
   // Most texts miss the query; only hits pay for the folded copy.
   const first = prepared.findFolded(t);
   if (first !== -1) {
-    // Folding keeps the length, so positions in t and tf match.
-    const tf = fold(t);
-    let score: number;
-    // q in t implies qf in tf at the same place, so neither occurs before `first`.
-    if (occursAsWord(t, q, first, isLetter)) score = exactWordStrength;
-    else if (occursAsWord(tf, qf, first, isPlainLetter)) score = exactWordRefinedVerseStrength;
-    else score = similarWordStrength;
-    // t starting with q implies tf starting with qf, so the folded test covers both.
-    if (first === 0 && tf.length > qf.length) score += verseStartingWithStrength;
+    const score = tierScore(prepared, t, first);
     if (score >= tierThreshold) return score;
   }
 
@@ -328,8 +336,143 @@ function hasText(text: string | undefined): text is string {
   return typeof text === 'string' && text.length > 0;
 }
 
+/**
+ * Scores one prepared verse exactly as `scoreText` scores its text. A verse's cleaned text is its
+ * pieces joined by single spaces. A query without spaces takes its tier from the pieces' tiers;
+ * any other is checked on the rebuilt text, only where a piece holds its longest space-free part
+ * (every occurrence holds each such part inside one piece). Each vocabulary word is scored once;
+ * the bigram screen is left out, as it only ever skips texts that score 0.
+ */
+function preparedScorer(
+  prepared: PreparedQuery,
+  source: PreparedSource,
+): (verse: number) => number {
+  const { vocabulary, wordIds, wordOffsets } = source;
+  const tiers = pieceTiers(prepared, vocabulary);
+  const holds = tiers ? undefined : piecesHolding(prepared.qf, vocabulary);
+  let points: Float64Array | undefined;
+  return (verse) => {
+    const from = wordOffsets[verse];
+    const to = wordOffsets[verse + 1];
+    if (tiers) {
+      const score = tierFromPieces(prepared, source, tiers, from, to);
+      if (score >= tierThreshold) return score;
+    }
+    // Without piece tiers, the text is rebuilt where the query may occur.
+    let candidate = !tiers && !holds;
+    if (holds) for (let i = from; !candidate && i < to; i++) candidate = holds[wordIds[i]] === 1;
+    if (candidate) {
+      let t = from < to ? vocabulary[wordIds[from]] : '';
+      for (let i = from + 1; i < to; i++) t += ' ' + vocabulary[wordIds[i]];
+      const first = prepared.findFolded(t);
+      if (first !== -1) {
+        const score = tierScore(prepared, t, first);
+        if (score >= tierThreshold) return score;
+      }
+    }
+    if (prepared.queryWords.length === 0) return 0;
+    points ??= vocabularyPoints(prepared, vocabulary);
+    let score = 0;
+    for (let i = from; i < to; i++) score += points[wordIds[i]];
+    return score;
+  };
+}
+
+const HOLDS = 1;
+const AS_WORD = 2;
+const AS_FOLDED_WORD = 4;
+const AT_START = 8;
+
+/**
+ * For a query without spaces every occurrence lies inside one piece, and the pieces' ends are
+ * word boundaries, so each vocabulary word's part in the tier is found once: whether it holds the
+ * folded query, as a word, as a folded word, or at its start. Undefined for other queries.
+ */
+function pieceTiers(
+  prepared: PreparedQuery,
+  vocabulary: readonly string[],
+): Uint8Array | undefined {
+  const { q, qf } = prepared;
+  if (qf === '' || qf.includes(' ')) return undefined;
+  const tiers = new Uint8Array(vocabulary.length);
+  for (let id = 0; id < vocabulary.length; id++) {
+    const word = vocabulary[id];
+    const first = prepared.findFolded(word);
+    if (first === -1) continue;
+    let bits = HOLDS;
+    if (occursAsWord(word, q, first, isLetter)) bits |= AS_WORD;
+    if (occursAsWord(fold(word), qf, first, isPlainLetter)) bits |= AS_FOLDED_WORD;
+    if (first === 0) bits |= AT_START;
+    tiers[id] = bits;
+  }
+  return tiers;
+}
+
+/** `tierScore` of the verse whose pieces are `wordIds[from..to)`, from the pieces' tiers; 0 if none. */
+function tierFromPieces(
+  prepared: PreparedQuery,
+  { vocabulary, wordIds }: PreparedSource,
+  tiers: Uint8Array,
+  from: number,
+  to: number,
+): number {
+  let bits = 0;
+  for (let i = from; i < to; i++) bits |= tiers[wordIds[i]];
+  if (bits === 0) return 0;
+  let score =
+    bits & AS_WORD
+      ? exactWordStrength
+      : bits & AS_FOLDED_WORD
+        ? exactWordRefinedVerseStrength
+        : similarWordStrength;
+  if (tiers[wordIds[from]] & AT_START) {
+    // The text's length: its pieces and the single spaces between them.
+    let length = to - from - 1;
+    for (let i = from; i < to; i++) length += vocabulary[wordIds[i]].length;
+    if (length > prepared.qf.length) score += verseStartingWithStrength;
+  }
+  return score;
+}
+
+/**
+ * 1 for each vocabulary word that holds the longest space-free part of the folded query (folded
+ * alike); undefined when the query has no such part, as then it may occur in any text.
+ */
+function piecesHolding(qf: string, vocabulary: readonly string[]): Uint8Array | undefined {
+  const part = qf.split(' ').reduce((a, b) => (b.length > a.length ? b : a));
+  if (part === '') return undefined;
+  const find = folded(part);
+  const holds = new Uint8Array(vocabulary.length);
+  for (let id = 0; id < vocabulary.length; id++) holds[id] = find(vocabulary[id]) === -1 ? 0 : 1;
+  return holds;
+}
+
+/** Points of every vocabulary word, shared through the query's cache with the other sources. */
+function vocabularyPoints(prepared: PreparedQuery, vocabulary: readonly string[]): Float64Array {
+  const points = new Float64Array(vocabulary.length);
+  for (let id = 0; id < vocabulary.length; id++) {
+    const word = vocabulary[id];
+    let p = prepared.wordPoints.get(word);
+    if (p === undefined) {
+      p = scoreWord(prepared, fold(word));
+      prepared.wordPoints.set(word, p);
+    }
+    points[id] = p;
+  }
+  return points;
+}
+
+function hasPieces(source: PreparedSource, verse: number): boolean {
+  return source.wordOffsets[verse + 1] > source.wordOffsets[verse];
+}
+
+function isPrepared(quran: SearchWorkerRequest['quran']): quran is PreparedQuran {
+  return 'sources' in quran;
+}
+
 /** Scores every verse and gives the hits in scan order: surah, verse, then translation. */
 export function rankSearch(request: SearchWorkerRequest): SearchResult[] {
+  if (isPrepared(request.quran)) return rankPrepared(request, request.quran);
   const prepared = prepareQuery(request.search.pureSearchKey);
   const arabic = request.search.type === SearchType.ARABIC;
   const translations = request.translations;
@@ -348,6 +491,44 @@ export function rankSearch(request: SearchWorkerRequest): SearchResult[] {
         const strength = scoreText(prepared, text);
         if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translation));
       }
+    }
+  }
+  return results;
+}
+
+/** `rankSearch` over prepared sources: the same hits, in the same order. */
+function rankPrepared(request: SearchWorkerRequest, quran: PreparedQuran): SearchResult[] {
+  const prepared = prepareQuery(request.search.pureSearchKey);
+  const arabic = request.search.type === SearchType.ARABIC;
+  const translations = arabic ? [] : request.translations;
+  const verses = quran.surahs.reduce((n, surah) => n + surah.ayahs.length, 0);
+  const expected = arabic ? 1 : translations.length;
+  if (
+    quran.sources.length !== expected ||
+    quran.sources.some((s) => s.wordOffsets.length !== verses + 1)
+  ) {
+    // Sources that do not match the verses would score the wrong texts: fail the search instead.
+    throw new Error('The prepared texts do not match the verses');
+  }
+  const scorers = quran.sources.map((source) => preparedScorer(prepared, source));
+  const results: SearchResult[] = [];
+  let verse = 0;
+  for (const surah of quran.surahs) {
+    for (const ayah of surah.ayahs) {
+      // Only a verse with its text has pieces (a text with nothing left after cleaning has one, '').
+      if (arabic) {
+        if (hasPieces(quran.sources[0], verse)) {
+          const strength = scorers[0](verse);
+          if (strength > 0) results.push(getSearchItem(surah, ayah, strength));
+        }
+      } else {
+        for (let i = 0; i < translations.length; i++) {
+          if (!hasPieces(quran.sources[i], verse)) continue;
+          const strength = scorers[i](verse);
+          if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translations[i]));
+        }
+      }
+      verse++;
     }
   }
   return results;

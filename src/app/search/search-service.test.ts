@@ -6,7 +6,15 @@ import { SurahData } from '../stores/quran-model';
 import { QURAN_DATA_URL, QuranStore } from '../stores/quran-store';
 import { platformFakes } from '../stores/testing/fakes';
 import { memoryStore } from '../stores/testing/memory-key-value';
-import { SearchQuery, SearchResult, SearchType, SearchWorkerRequest } from './search-query';
+import { SEARCH_INDEX_SCHEDULER, SearchIndex } from './search-index';
+import {
+  SearchQuery,
+  SearchResult,
+  SearchType,
+  SearchWorkerRequest,
+  type PreparedQuran,
+  type SearchableSurah,
+} from './search-query';
 import { encodeHits } from './search-reply';
 import { EMPTY_INPUT, SEARCH_WORKER_FACTORY, SearchFailure, SearchService } from './search-service';
 
@@ -87,6 +95,12 @@ const hit = (
     .find((t) => t.translationKey === key),
 });
 
+/** The slim copy a search posts while its texts are not prepared yet. */
+function slimCopy(message: SearchWorkerRequest): readonly SearchableSurah[] {
+  if (!Array.isArray(message.quran)) throw new Error('the texts were posted prepared');
+  return message.quran as readonly SearchableSurah[];
+}
+
 interface Outcome {
   delivered: SearchQuery[];
   failures: unknown[];
@@ -97,10 +111,12 @@ describe('SearchService', () => {
   let workerFactory: () => Worker;
   let service: SearchService;
   let config: ConfigStore;
+  let idle: (() => void)[];
 
   beforeEach(async () => {
     TestBed.resetTestingModule();
     workers = [];
+    idle = [];
     workerFactory = () => {
       const worker = new FakeWorker();
       workers.push(worker);
@@ -116,6 +132,7 @@ describe('SearchService', () => {
           useValue: `data:application/json,${encodeURIComponent(JSON.stringify(FIXTURE))}`,
         },
         { provide: SEARCH_WORKER_FACTORY, useValue: () => workerFactory() },
+        { provide: SEARCH_INDEX_SCHEDULER, useValue: (task: () => void) => idle.push(task) },
       ],
     });
     await TestBed.inject(QuranStore).load();
@@ -207,7 +224,7 @@ describe('SearchService', () => {
     config.translations = ['sq.delbo'];
     run('zoti');
     run('الله');
-    const [word, arabic] = workers.map((w) => w.posted[0].quran);
+    const [word, arabic] = workers.map((w) => slimCopy(w.posted[0]));
     expect(word.map((s) => [s.number, s.albanianName, s.ayahs.length])).toEqual([
       [1, 'emri 1', 7],
       [2, 'emri 2', 4],
@@ -250,6 +267,34 @@ describe('SearchService', () => {
     const fresh = workers[6].posted[0].quran;
     expect(fresh).not.toBe(sent[0]);
     expect(fresh).toStrictEqual(sent[0]);
+  });
+
+  it('posts the prepared texts with the slim copy once the index has them, and not before', () => {
+    config.translations = ['sq.delbo', 'sq.korvani'];
+    const index = TestBed.inject(SearchIndex);
+    index.start();
+    run('zoti');
+    while (idle.length > 0) idle.shift()!();
+    run('zoti');
+    run('الله');
+    const [before, word, arabic] = workers.map((w) => w.posted[0]);
+    const quran = TestBed.inject(QuranStore).quran;
+    const prepared = word.quran as PreparedQuran;
+    // Beside prepared texts only the verses' places travel, the same copy for every scope.
+    expect(prepared.surahs).not.toBe(slimCopy(before));
+    expect((arabic.quran as PreparedQuran).surahs).toBe(prepared.surahs);
+    expect(prepared.surahs[1].ayahs[0]).toStrictEqual({ surahNumber: 2, numberInSurah: 1 });
+    expect(prepared.sources).toEqual(
+      index.sourcesFor(quran, SearchType.WORD, ['sq.korvani', 'sq.delbo']),
+    );
+    const { vocabulary, wordIds, wordOffsets } = prepared.sources[1];
+    expect(
+      [...wordIds.subarray(wordOffsets[8], wordOffsets[9])].map((id) => vocabulary[id]),
+    ).toEqual(['delbo', '9']);
+    expect((arabic.quran as PreparedQuran).sources).toEqual(
+      index.sourcesFor(quran, SearchType.ARABIC, []),
+    );
+    expect(Object.keys(word)).toEqual(['quran', 'search', 'translations']);
   });
 
   it('searches the chosen translations only with crossTranslation off, and none for Arabic', () => {

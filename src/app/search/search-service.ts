@@ -4,12 +4,14 @@ import { Log } from '../platform/log';
 import { ConfigStore } from '../stores/config-store';
 import type { Surah, Translation } from '../stores/quran-model';
 import { QuranStore } from '../stores/quran-store';
+import { SearchIndex } from './search-index';
 import {
   SearchQuery,
   SearchType,
   isNumberSearch,
   orderByStrength,
   searchByNumber,
+  searchablePlaces,
   searchableQuran,
   translationsToSearch,
   type SearchResult,
@@ -45,6 +47,7 @@ export class SearchService {
   private readonly config = inject(ConfigStore);
   private readonly createWorker = inject(SEARCH_WORKER_FACTORY);
   private readonly log = inject(Log);
+  private readonly index = inject(SearchIndex);
 
   /** Slim copies of `quran` posted to the workers, one per scope (Arabic, or a set of translations). */
   private searchable: {
@@ -86,8 +89,16 @@ export class SearchService {
         extendedMode: this.config.extendedMode,
         chosen: this.chosenTranslations(),
       });
+      const sources = this.index.sourcesFor(
+        this.quranStore.quran,
+        query.type,
+        translations.map((t) => t.translationKey),
+      );
       const request: SearchWorkerRequest = {
-        quran: this.searchableFor(query.type, translations),
+        // Once its texts are prepared the worker need not clean and split them again, nor see them.
+        quran: sources
+          ? { surahs: this.searchableFor('places'), sources }
+          : this.searchableFor(query.type, translations),
         search: { type: query.type, pureSearchKey: query.pureSearchKey },
         translations,
       };
@@ -139,19 +150,20 @@ export class SearchService {
    * object changes. The copy is structured-cloned into each worker, so it holds only what is read.
    */
   private searchableFor(
-    type: SearchType,
-    translations: readonly Translation[],
+    type: SearchType | 'places',
+    translations: readonly Translation[] = [],
   ): readonly SearchableSurah[] {
     const quran = this.quranStore.quran;
     if (this.searchable.quran !== quran) this.searchable = { quran, byScope: new Map() };
     // Keys hold no spaces, and the list comes in catalogue order, so equal sets meet.
     const scope =
-      type === SearchType.ARABIC
-        ? 'arabic'
+      type === 'places' || type === SearchType.ARABIC
+        ? String(type)
         : translations.map((t) => ` ${t.translationKey}`).join('');
     let slim = this.searchable.byScope.get(scope);
     if (!slim) {
-      slim = searchableQuran(quran, type, translations);
+      slim =
+        type === 'places' ? searchablePlaces(quran) : searchableQuran(quran, type, translations);
       this.searchable.byScope.set(scope, slim);
     }
     return slim;
