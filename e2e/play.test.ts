@@ -71,7 +71,10 @@ test.describe('listening', () => {
 
     await page.reload();
     await expect(surahRow(page, 1)).toBeVisible();
-    await expect.poll(() => barValue(page, 1)).toBeCloseTo(paused / 60, 5);
+    // A write may still land between that read and the reload; what was kept is within a moment of it.
+    const kept = await storedPosition(page, 1);
+    expect(Math.abs(kept - paused)).toBeLessThan(0.5);
+    await expect.poll(() => barValue(page, 1)).toBeCloseTo(kept / 60, 5);
     await expect(resumeButton(page)).toBeEnabled();
     await expect(positionText(page)).toHaveText('--');
   });
