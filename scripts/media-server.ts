@@ -10,11 +10,13 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { FILES_PATH } from '../src/app/stores/audio-source';
 import { makeToneWav } from './tone';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
-export const FILES_PATH = '/drive/v2/files/';
+// The app builds its audio addresses with the same path.
+export { FILES_PATH };
 export const ID_PATTERN = /^[A-Za-z0-9_.-]+$/;
 /** Longest tone served; the longest recitation runs about two hours. */
 export const MAX_TONE_SECONDS = 3 * 60 * 60;

@@ -293,16 +293,18 @@ export function scoreText(prepared: PreparedQuery, text: string): number {
   if (prepared.queryWords.length === 0) return 0;
   if (prepared.needs && !mayScoreWords(prepared.needs, t)) return 0;
   let score = 0;
-  // Words are remembered unfolded and folded once, when first met.
-  for (const word of t.split(' ')) {
-    let points = prepared.wordPoints.get(word);
-    if (points === undefined) {
-      points = scoreWord(prepared, fold(word));
-      prepared.wordPoints.set(word, points);
-    }
-    score += points;
-  }
+  for (const word of t.split(' ')) score += wordPoints(prepared, word);
   return score;
+}
+
+/** A cleaned text word's points, remembered unfolded and folded once, when first met in the search. */
+function wordPoints(prepared: PreparedQuery, word: string): number {
+  let points = prepared.wordPoints.get(word);
+  if (points === undefined) {
+    points = scoreWord(prepared, fold(word));
+    prepared.wordPoints.set(word, points);
+  }
+  return points;
 }
 
 /** The score of one text for the query; 0 means no hit. Prepares the query on each call. */
@@ -450,15 +452,7 @@ function piecesHolding(qf: string, vocabulary: readonly string[]): Uint8Array | 
 /** Points of every vocabulary word, shared through the query's cache with the other sources. */
 function vocabularyPoints(prepared: PreparedQuery, vocabulary: readonly string[]): Float64Array {
   const points = new Float64Array(vocabulary.length);
-  for (let id = 0; id < vocabulary.length; id++) {
-    const word = vocabulary[id];
-    let p = prepared.wordPoints.get(word);
-    if (p === undefined) {
-      p = scoreWord(prepared, fold(word));
-      prepared.wordPoints.set(word, p);
-    }
-    points[id] = p;
-  }
+  for (let id = 0; id < vocabulary.length; id++) points[id] = wordPoints(prepared, vocabulary[id]);
   return points;
 }
 

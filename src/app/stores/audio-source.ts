@@ -18,8 +18,8 @@ export type AudioSourceState =
 
 export const FILES_PATH = '/drive/v2/files/';
 
-const ID = /^[A-Za-z0-9_-]+$/;
-const KEY = /^[A-Za-z0-9_-]+$/;
+/** File identifiers and keys alike: letters, digits, "-" and "_". */
+const TOKEN = /^[A-Za-z0-9_-]+$/;
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
@@ -46,12 +46,12 @@ export function parseAudioSource(value: unknown): AudioSourceState {
   if (url.search || url.hash || url.username || url.password)
     return fail('baseUrl must be a plain address');
 
-  if (typeof apiKey !== 'string' || !KEY.test(apiKey))
+  if (typeof apiKey !== 'string' || !TOKEN.test(apiKey))
     return fail('apiKey is missing or has characters other than letters, digits, "-" and "_"');
 
   if (!Array.isArray(fileIds) || fileIds.length !== SURAH_COUNT)
     return fail(`fileIds must list ${SURAH_COUNT} identifiers`);
-  const bad = fileIds.findIndex((id) => typeof id !== 'string' || !ID.test(id));
+  const bad = fileIds.findIndex((id) => typeof id !== 'string' || !TOKEN.test(id));
   if (bad !== -1)
     return fail(`fileIds: the identifier of surah ${bad + 1} is not letters, digits, "-" and "_"`);
 

@@ -6,7 +6,6 @@ import {
   lastPositionText,
   parseLastPosition,
   readListen,
-  sortListen,
   writtenListen,
 } from './listen-records';
 
@@ -292,10 +291,5 @@ describe('the written list', () => {
 
   it('reads back to the same records', () => {
     expect(readListen(written, sources).records).toEqual(records);
-  });
-
-  it('sorts by surah number', () => {
-    const shuffled = [records[2], records[0], records[1]];
-    expect(sortListen(shuffled).map((r) => r.surahNumber)).toEqual([1, 2, 3]);
   });
 });

@@ -198,8 +198,3 @@ export function writtenRecord(record: ListenSurah): WrittenListenSurah {
 export function writtenListen(records: readonly ListenSurah[]): string {
   return JSON.stringify(records.map(writtenRecord));
 }
-
-/** Ascending by surah number. */
-export function sortListen(records: readonly ListenSurah[]): ListenSurah[] {
-  return [...records].sort((a, b) => a.surahNumber - b.surahNumber);
-}

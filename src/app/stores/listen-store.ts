@@ -10,10 +10,10 @@ import {
   lastPositionText,
   parseLastPosition,
   readListen,
-  sortListen,
   writtenListen,
 } from './listen-records';
 import { QuranStore } from './quran-store';
+import { parseStoredValue } from './stored-value';
 import { Watchable } from './watchable';
 
 export type { ListenSurah } from './listen-records';
@@ -75,7 +75,7 @@ export class ListenStore {
     this._audioSource.value = source;
     const { records, problems } = readListen(list, {
       nameOf: (n) => this.quran.getSurah(n)?.albanianName,
-      linkOf: (n) => (source.status === 'ready' ? surahAudioUrl(source.source, n) : ''),
+      linkOf: (n) => this.getSurahAudioUrl(n),
     });
     if (problems.length > 0)
       this.log.error(
@@ -104,26 +104,22 @@ export class ListenStore {
 
   updateCurrentPosition(surahNumber: number, seconds: number): void {
     if (!Number.isFinite(seconds) || seconds < 0) return;
-    if (
-      !this.replace(surahNumber, {
+    const record = this.getListenSurah(surahNumber);
+    if (!record) return;
+    // A paused or stalled sound reports the same second every tick: the list then stays as written.
+    const moved = record.currentPosition !== seconds;
+    if (moved)
+      this.replace(surahNumber, {
         currentPosition: seconds,
         currentPositionInSeconds: formatTime(seconds),
-      })
-    )
-      return;
+      });
     this.saveLastPosition(surahNumber, seconds);
-    this.saveListens();
+    if (moved) this.saveListens();
   }
 
   update(surahNumber: number, fields: ListenFields): void {
-    const record = this.getListenSurah(surahNumber);
-    if (!record) return;
-    const merged: ListenSurah = { ...record, ...fields, surahNumber };
-    this._listen.value = sortListen([
-      ...this.listen.filter((r) => r.surahNumber !== surahNumber),
-      merged,
-    ]);
-    this.saveListens();
+    // The list stays in surah order: the record keeps its place.
+    if (this.replace(surahNumber, fields)) this.saveListens();
   }
 
   formatTime(seconds: number): string {
@@ -188,16 +184,9 @@ export class ListenStore {
   /** The stored list, or undefined for nothing usable; a value that is no list is first kept aside. */
   private async storedList(stored: unknown): Promise<unknown[] | undefined> {
     this.listenWritable = true;
-    if (stored === null || stored === undefined || stored === '') return undefined;
-    if (Array.isArray(stored)) return stored;
-    if (typeof stored === 'string') {
-      try {
-        const parsed: unknown = JSON.parse(stored);
-        if (Array.isArray(parsed)) return parsed;
-      } catch {
-        // Falls through to the backup below.
-      }
-    }
+    const parsed = parseStoredValue(stored);
+    if (!parsed.present) return undefined;
+    if (Array.isArray(parsed.value)) return parsed.value;
     const text = typeof stored === 'string' ? stored : String(JSON.stringify(stored));
     this.listenWritable = await this.keepUnreadable(text);
     return undefined;

@@ -36,6 +36,7 @@ import {
 } from 'ionicons/icons';
 import { AudioEngine, Sound } from '../../app/platform/audio-engine';
 import { Log } from '../../app/platform/log';
+import { SURAH_COUNT } from '../../app/stores/listen-records';
 import { ListenStore, ListenSurah } from '../../app/stores/listen-store';
 import {
   asksToResume,
@@ -256,7 +257,7 @@ export class PlayPage {
     const n = this.activeSurah();
     if (!this.player || n === undefined) return;
     const target = n + step;
-    if (target < 1 || target > 114) return;
+    if (target < 1 || target > SURAH_COUNT) return;
     const record = this.store.getListenSurah(target);
     if (record) this.play(record, true, 0);
   }
