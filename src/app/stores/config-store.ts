@@ -140,7 +140,12 @@ export class ConfigStore {
   setFontSize(v: number): void { this.setAndSave(this._fontSize, 'font_size', v); }
   setArabicFontSize(v: number): void { this.setAndSave(this._arabicFontSize, 'arabic_font_size', v); }
   setArabicFont(v: ArabicFont): void { this.setAndSave(this._arabicFont, 'arabic_font', v); }
-  setLastPosition(v: VersePosition): void { this.setAndSave(this._lastPosition, 'last_position_v2', v); }
+  setLastPosition(v: VersePosition): void {
+    const held = this._lastPosition.value;
+    // Scrolling reports the same verse many times over; only a new one is published and written.
+    if (held && held.surahNumber === v.surahNumber && held.ayahNumber === v.ayahNumber && held.translateAuthor === v.translateAuthor) return;
+    this.setAndSave(this._lastPosition, 'last_position_v2', v);
+  }
   setExtendedMode(v: boolean): void { this.setAndSave(this._extendedMode, 'extended_mode', v); }
   setCrossTranslation(v: boolean): void { this.setAndSave(this._crossTranslation, 'cross_translation', v); }
 

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, combineLatest, map } from 'rxjs';
 import { ConfigStore } from './config-store';
 import { Ayah, Surah, SurahData, TRANSLATION_CATALOGUE, Translation } from './quran-model';
 import { Watchable } from './watchable';
@@ -85,7 +85,10 @@ export class QuranStore {
     return this.translations;
   }
 
+  /** Follows both the catalogue and the extended mode. */
   getActiveTranslations$(): Observable<Translation[]> {
-    return this.translations$.pipe(map((list) => list.filter((t) => !t.extendedModeOnly || this.config.extendedMode)));
+    return combineLatest([this.translations$, this.config.extendedMode$]).pipe(
+      map(([list, extended]) => list.filter((t) => !t.extendedModeOnly || extended)),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   IonCard,
@@ -14,11 +14,11 @@ import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { APP_LINKS } from '../../app/app-links';
-import { arabicFontClass } from '../../app/arabic-font';
 import { ConfigStore } from '../../app/stores/config-store';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { drawVerseNumber, findVerseByNumber } from './random-verse';
+import { verseDisplay } from '../surah-view/verse-display';
 import { SettingsComponent } from './settings-form/settings-form';
 
 /** Taps on the random-verse card that switch the extended mode over. */
@@ -57,15 +57,8 @@ export class SettingsPage implements ViewWillEnter {
     ),
     { requireSync: true },
   );
-  protected readonly translations = toSignal(this.config.translations$, { requireSync: true });
-  protected readonly showArabic = toSignal(this.config.showArabic$, { requireSync: true });
-  protected readonly showTranslation = toSignal(this.config.showTranslation$, {
-    requireSync: true,
-  });
-  protected readonly fontSize = toSignal(this.config.fontSize$, { requireSync: true });
-  protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
-  private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
-  protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  // The random verse is shown as a verse row would show it.
+  protected readonly display = verseDisplay();
 
   protected readonly links = APP_LINKS;
   protected readonly mailto = `mailto:${APP_LINKS.email}`;

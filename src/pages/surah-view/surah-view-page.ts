@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonItemSliding, ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
@@ -8,7 +8,6 @@ import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
 import { fillProgressively } from '../../app/progressive-fill';
 import { ConfigStore } from '../../app/stores/config-store';
-import { FavoriteStore } from '../../app/stores/favorite-store';
 import { LoaderService } from '../../app/stores/loader-service';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
@@ -52,7 +51,6 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   protected readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   protected readonly display = verseDisplay();
-  protected readonly favoritesMap = toSignal(inject(FavoriteStore).favoritesMap$, { requireSync: true });
 
   protected readonly shown = signal<Ayah[]>([]);
   private readonly complete = signal(false);
@@ -93,10 +91,6 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   protected bismillahFor(verse: Ayah): Ayah | null {
     return verse.numberInSurah === 1 && verse.surahNumber !== 1 && verse.surahNumber !== 9 ? this.bismilahAjah : null;
-  }
-
-  protected isFavorite(verse: Ayah): boolean {
-    return this.favoritesMap().has(`${verse.surahNumber}_${verse.numberInSurah}`);
   }
 
   protected toggleReadMode(): void {

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonItemSliding, ToastController } from '@ionic/angular';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
 import { ShareAdapter } from '../../app/platform/share';
 import { ConfigStore } from '../../app/stores/config-store';
 import { FavoriteStore } from '../../app/stores/favorite-store';
+import { favoriteKey } from '../../app/stores/favorites-migration';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { getSharingText } from './sharing-text';
@@ -19,6 +21,12 @@ export class VerseActions {
   private readonly shareSheet = inject(ShareAdapter);
   private readonly toasts = inject(ToastController);
   private readonly log = inject(Log);
+  private readonly favoritesMap = toSignal(this.favorites.favoritesMap$, { requireSync: true });
+
+  /** Whether the verse's star is filled; read in templates, so it follows the favorites. */
+  isFavorite(verse: Ayah): boolean {
+    return this.favoritesMap().has(favoriteKey(verse.surahNumber, verse.numberInSurah));
+  }
 
   addToFavorties(verse: Ayah): void {
     this.favorites.addFavorite({

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton, IonContent, IonIcon, IonItem, IonItemSliding, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -9,7 +8,6 @@ import { Subscription, filter } from 'rxjs';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
 import { ConfigStore } from '../../app/stores/config-store';
-import { FavoriteStore } from '../../app/stores/favorite-store';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { parseGoTo, parseSurahNumber } from '../surah-view/reading-position';
@@ -45,8 +43,6 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
 
   protected readonly display = verseDisplay();
-  private readonly favorites = toSignal(inject(FavoriteStore).favorites$, { requireSync: true });
-  private readonly favoriteKeys = computed(() => new Set(this.favorites().map((f) => `${f.surahNumber}_${f.ayahNumber}`)));
 
   protected readonly listReady = signal(false);
   protected readonly datasource = signal<IAngularDatasourceConstructed<Ayah> | null>(null);
@@ -83,10 +79,6 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
     void this.keepAwake.allowSleep();
   }
 
-  protected isFavorite(verse: Ayah): boolean {
-    return this.favoriteKeys().has(`${verse.surahNumber}_${verse.numberInSurah}`);
-  }
-
   // The continuous screen always shares the Arabic line and the translation.
   protected copy(row: IonItemSliding, verse: Ayah): void {
     void this.actions.copy(row, this.actions.getSharingText(verse, true, true));
@@ -115,13 +107,10 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   private followFirstVisible(datasource: IAngularDatasourceConstructed<Ayah>): void {
     this.firstVisible?.unsubscribe();
     const surahNumber = this.surah!.number;
-    let last: number | undefined;
     this.firstVisible = datasource.adapter.firstVisible$
       .pipe(filter((item) => !!item?.data))
       .subscribe((item) => {
         const verse = item.data as Ayah;
-        if (verse.numberInSurah === last) return;
-        last = verse.numberInSurah;
         this.config.setLastPosition({ surahNumber, ayahNumber: verse.numberInSurah, translateAuthor: null });
       });
   }

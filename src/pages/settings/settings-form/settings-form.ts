@@ -16,7 +16,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
-import { switchMap } from 'rxjs';
 import { ColorSchemeAdapter } from '../../../app/platform/color-scheme';
 import { ConfigStore } from '../../../app/stores/config-store';
 import { QuranStore } from '../../../app/stores/quran-store';
@@ -70,11 +69,7 @@ export class SettingsComponent {
     requireSync: true,
   });
 
-  /** Asked again whenever the extended mode changes, so the choice always offers the active editions. */
-  protected readonly activeTranslations = toSignal(
-    this.config.extendedMode$.pipe(switchMap(() => this.quran.getActiveTranslations$())),
-    { requireSync: true },
-  );
+  protected readonly activeTranslations = toSignal(this.quran.getActiveTranslations$(), { requireSync: true });
   protected readonly chosenTranslation = computed(() => this.translations()[0]);
   /** Named from the whole catalogue: an older edition stays shown after the extended mode is off. */
   protected readonly chosenTranslationName = computed(
