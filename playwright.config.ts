@@ -5,9 +5,13 @@ import { execSync } from 'node:child_process';
 function chromiumPath(): string {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
   try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' })
+      .toString()
+      .trim();
   } catch {
-    throw new Error('Chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium not found on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
   }
 }
 
@@ -16,7 +20,13 @@ export const APP_PORT = Number(process.env['APP_PORT'] ?? 4300);
 const APP_DIST = process.env['APP_DIST'] ?? 'dist/quran/browser';
 const launchOptions = {
   executablePath: chromiumPath(),
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 };
 
 export default defineConfig({
@@ -37,7 +47,10 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { ...devices['Pixel 7'], launchOptions } },
     { name: 'tablet', use: { ...devices['Galaxy Tab S4'], launchOptions } },
-    { name: 'desktop', use: { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 900 }, launchOptions } },
+    {
+      name: 'desktop',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 900 }, launchOptions },
+    },
   ],
   webServer: [
     {

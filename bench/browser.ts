@@ -4,15 +4,25 @@ import { AddressInfo } from 'node:net';
 import { createStaticServer } from '../scripts/static-server';
 
 /** The production build served on a free local port, and Debian's Chromium. */
-export async function startBench(): Promise<{ baseURL: string; browser: Browser; close: () => Promise<void> }> {
+export async function startBench(): Promise<{
+  baseURL: string;
+  browser: Browser;
+  close: () => Promise<void>;
+}> {
   const server = createStaticServer(process.env['BENCH_DIST'] ?? 'dist/quran/browser');
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseURL = `http://localhost:${(server.address() as AddressInfo).port}`;
   const executablePath =
-    process.env['CHROMIUM_PATH'] || execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
+    process.env['CHROMIUM_PATH'] ||
+    execSync('command -v chromium', { shell: '/bin/bash' }).toString().trim();
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   return {
     baseURL,
@@ -39,7 +49,10 @@ export function row(label: string, value: number, baseline?: number): string {
  * A fresh context (empty cache and store). The bench runner's transpiler names functions with a
  * helper that code sent to the page must find there too.
  */
-export async function freshContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function freshContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({ serviceWorkers: 'block', ...options });
   await context.addInitScript('window.__name = (f) => f;');
   return context;

@@ -8,7 +8,14 @@ import { seedStore } from '../e2e/key-value-seed';
 import { freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const ALL_TRANSLATIONS = JSON.stringify(['sq.korvani', 'sq.korvani.old', 'sq.delbo', 'sq.delbo.old', 'sq.vastro', 'en.brennick']);
+const ALL_TRANSLATIONS = JSON.stringify([
+  'sq.korvani',
+  'sq.korvani.old',
+  'sq.delbo',
+  'sq.delbo.old',
+  'sq.vastro',
+  'en.brennick',
+]);
 
 /** Records when elements first appear and every long task, from before the app boots. */
 const OBSERVER = `
@@ -24,12 +31,20 @@ const OBSERVER = `
 `;
 
 /** Frame times while scrolling an element down by steps, one step per frame. */
-async function scrollFrames(page: Page, selector: string, steps: number): Promise<{ frames: number[]; longTasks: number[] }> {
-  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+async function scrollFrames(
+  page: Page,
+  selector: string,
+  steps: number,
+): Promise<{ frames: number[]; longTasks: number[] }> {
+  await page.evaluate(
+    () => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0),
+  );
   const frames = await page.evaluate(
     ({ selector, steps }) =>
       new Promise<number[]>((resolve) => {
-        const host = document.querySelector(selector) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+        const host = document.querySelector(selector) as HTMLElement & {
+          getScrollElement?: () => Promise<HTMLElement>;
+        };
         const start = (el: HTMLElement) => {
           const times: number[] = [];
           let last = performance.now();
@@ -48,7 +63,9 @@ async function scrollFrames(page: Page, selector: string, steps: number): Promis
       }),
     { selector, steps },
   );
-  const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice());
+  const longTasks = await page.evaluate(() =>
+    (window as unknown as { __longTasks: number[] }).__longTasks.slice(),
+  );
   return { frames, longTasks };
 }
 
@@ -75,7 +92,9 @@ async function main(): Promise<void> {
       {
         const ctx = await freshContext(browser);
         const page = await ctx.newPage();
-        await page.route('**/__blank', (x) => x.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+        await page.route('**/__blank', (x) =>
+          x.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+        );
         await page.goto(`${baseURL}/__blank`);
         r.baseline.push(
           await page.evaluate(async () => {
@@ -92,7 +111,9 @@ async function main(): Promise<void> {
         const page = await ctx.newPage();
         await page.addInitScript(`window.__watch = { row: 'ion-item.surah-row' }; ${OBSERVER}`);
         await page.goto(`${baseURL}/`);
-        await page.waitForFunction(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['row']);
+        await page.waitForFunction(
+          () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['row'],
+        );
         const { seen, allow } = await page.evaluate(() => ({
           seen: (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['row'],
           allow: performance.getEntriesByName('guard:allow')[0].startTime,
@@ -100,7 +121,11 @@ async function main(): Promise<void> {
         r.firstRow.push(seen);
         r.afterAllow.push(seen - allow);
         await page.locator('#home-main ion-item.surah-row').nth(113).waitFor({ state: 'attached' });
-        r.listFrames.push(median((await scrollFrames(page, '#home-main app-surah-list-page ion-content', 120)).frames));
+        r.listFrames.push(
+          median(
+            (await scrollFrames(page, '#home-main app-surah-list-page ion-content', 120)).frames,
+          ),
+        );
         await ctx.close();
       }
       // Surah 2 with six translations: tap on its row to first and all verse rows; static HTML of the same rows.
@@ -112,7 +137,9 @@ async function main(): Promise<void> {
           `window.__watch = { first: 'app-verse-row[data-verse="1"]', all: 'app-verse-row[data-verse="286"]' }; ${OBSERVER}`,
         );
         await page.goto(`${baseURL}/tabs/home`);
-        const rowLocator = page.locator('#home-main ion-item.surah-row').filter({ hasText: 'Bekare' });
+        const rowLocator = page
+          .locator('#home-main ion-item.surah-row')
+          .filter({ hasText: 'Bekare' });
         await rowLocator.waitFor();
         // The tap is timed inside the page, so the driver's own latency is not counted.
         const tap = await rowLocator.evaluate((el) => {
@@ -120,8 +147,12 @@ async function main(): Promise<void> {
           (el as HTMLElement).click();
           return at;
         });
-        await page.waitForFunction(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['all']);
-        const seen = await page.evaluate(() => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen);
+        await page.waitForFunction(
+          () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['all'],
+        );
+        const seen = await page.evaluate(
+          () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen,
+        );
         r.surahFirst.push(seen['first'] - tap);
         r.surahAll.push(seen['all'] - tap);
         await page.waitForTimeout(300);
@@ -133,12 +164,20 @@ async function main(): Promise<void> {
           await page.evaluate(async () => {
             const response = await fetch('assets/quran.json');
             const quran = await response.json();
-            const verses = quran[1].ayahs as { text: string; translations: Record<string, string> }[];
+            const verses = quran[1].ayahs as {
+              text: string;
+              translations: Record<string, string>;
+            }[];
             const host = document.createElement('div');
             document.body.appendChild(host);
             const t0 = performance.now();
             host.innerHTML = verses
-              .map((v) => `<div><p dir="rtl">${v.text}</p>${Object.values(v.translations).map((t) => `<p>${t}</p>`).join('')}</div>`)
+              .map(
+                (v) =>
+                  `<div><p dir="rtl">${v.text}</p>${Object.values(v.translations)
+                    .map((t) => `<p>${t}</p>`)
+                    .join('')}</div>`,
+              )
               .join('');
             host.getBoundingClientRect();
             await new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -155,12 +194,16 @@ async function main(): Promise<void> {
         const page = await ctx.newPage();
         await page.goto(`${baseURL}/tabs/home`);
         await page.locator('#home-main ion-item.surah-row').first().waitFor();
-        const path = screen === 'continuous' ? '/view-surah/2?goTo=286' : '/tabs/home/surah/2?goTo=286';
+        const path =
+          screen === 'continuous' ? '/view-surah/2?goTo=286' : '/tabs/home/surah/2?goTo=286';
         const maxRows = page.evaluate(() => {
           (window as unknown as { __maxRows: number }).__maxRows = 0;
           new MutationObserver(() => {
             const w = window as unknown as { __maxRows: number };
-            w.__maxRows = Math.max(w.__maxRows, document.querySelectorAll('app-view-surah-page app-verse-row').length);
+            w.__maxRows = Math.max(
+              w.__maxRows,
+              document.querySelectorAll('app-view-surah-page app-verse-row').length,
+            );
           }).observe(document.body, { childList: true, subtree: true });
         });
         await maxRows;
@@ -184,7 +227,9 @@ async function main(): Promise<void> {
         (screen === 'continuous' ? r.continuousVisible : r.readingGoTo).push(t);
         if (screen === 'continuous') {
           await page.waitForTimeout(800);
-          r.continuousRows.push(await page.evaluate(() => (window as unknown as { __maxRows: number }).__maxRows));
+          r.continuousRows.push(
+            await page.evaluate(() => (window as unknown as { __maxRows: number }).__maxRows),
+          );
         }
         await ctx.close();
       }
@@ -205,8 +250,12 @@ async function main(): Promise<void> {
   console.log(row('surah 2 scroll: median frame', median(r.surahFrames)));
   console.log(row('surah 2 scroll: longest long task (0 = none)', Math.max(...r.surahLongTasks)));
   console.log(row('reading screen goTo 286: verse visible', median(r.readingGoTo)));
-  console.log(row('continuous goTo 286: verse visible', median(r.continuousVisible), median(r.readingGoTo)));
-  console.log(`  continuous screen: at most ${Math.max(...r.continuousRows)} verse rows in the DOM`);
+  console.log(
+    row('continuous goTo 286: verse visible', median(r.continuousVisible), median(r.readingGoTo)),
+  );
+  console.log(
+    `  continuous screen: at most ${Math.max(...r.continuousRows)} verse rows in the DOM`,
+  );
 }
 
 main().catch((e) => {

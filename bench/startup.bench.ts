@@ -18,7 +18,9 @@ async function main(): Promise<void> {
       // Each run in a fresh context: empty cache and empty store.
       const base = await freshContext(browser);
       const page = await base.newPage();
-      await page.route('**/__blank', (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+      await page.route('**/__blank', (r) =>
+        r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+      );
       await page.goto(`${baseURL}/__blank`);
       baseline.push(
         await page.evaluate(async () => {

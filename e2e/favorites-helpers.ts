@@ -22,7 +22,11 @@ export function translationOf(surahNumber: number, ayahNumber: number, key = 'sq
   return quran![surahNumber - 1].ayahs[ayahNumber - 1].translations[key];
 }
 
-export async function seedFavorites(page: Page, favorites: StoredFavorite[], extra: Record<string, string> = {}): Promise<void> {
+export async function seedFavorites(
+  page: Page,
+  favorites: StoredFavorite[],
+  extra: Record<string, string> = {},
+): Promise<void> {
   await seedStore(page, { favorites_v2: JSON.stringify(favorites), ...extra });
 }
 
@@ -31,11 +35,14 @@ export async function storedFavorites(page: Page): Promise<unknown> {
   return typeof text === 'string' ? JSON.parse(text) : text;
 }
 
-export const favoritesScreen = (page: Page) => page.locator('app-favorites-page').filter({ visible: true });
+export const favoritesScreen = (page: Page) =>
+  page.locator('app-favorites-page').filter({ visible: true });
 export const favoriteRows = (page: Page) => favoritesScreen(page).locator('ion-item.favorite-row');
 export const lastReadRow = (page: Page) => favoritesScreen(page).locator('.last-read ion-item');
-export const listHeader = (page: Page, text: string) => favoritesScreen(page).locator('ion-list-header').filter({ hasText: text });
-export const hint = (page: Page) => favoritesScreen(page).getByText('Zgjidhni ajetet tuaja të preferuara që të shfaqen mëposht!');
+export const listHeader = (page: Page, text: string) =>
+  favoritesScreen(page).locator('ion-list-header').filter({ hasText: text });
+export const hint = (page: Page) =>
+  favoritesScreen(page).getByText('Zgjidhni ajetet tuaja të preferuara që të shfaqen mëposht!');
 export const loadingOverlay = (page: Page) => visible(page, 'ion-loading');
 
 /** Records the address at each showing of a loading overlay, so that a quick take-down cannot be missed. */
@@ -43,8 +50,11 @@ export async function recordOverlays(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { overlaysShownAt: string[] };
     w.overlaysShownAt = [];
-    document.addEventListener('ionLoadingDidPresent', () => w.overlaysShownAt.push(location.pathname));
+    document.addEventListener('ionLoadingDidPresent', () =>
+      w.overlaysShownAt.push(location.pathname),
+    );
   });
 }
 
-export const overlaysShownAt = (page: Page) => page.evaluate(() => (window as unknown as { overlaysShownAt: string[] }).overlaysShownAt);
+export const overlaysShownAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { overlaysShownAt: string[] }).overlaysShownAt);

@@ -17,8 +17,10 @@ import {
 
 const LIST_HEADER = 'List e te preferuarave';
 const LAST_READ_HEADER = 'Heren e fundit';
-const unfoldButton = (page: Page, n: number) => favoriteRows(page).nth(n).locator('ion-button.unfold');
-const removeButton = (page: Page, n: number) => favoriteRows(page).nth(n).locator('ion-button.remove');
+const unfoldButton = (page: Page, n: number) =>
+  favoriteRows(page).nth(n).locator('ion-button.unfold');
+const removeButton = (page: Page, n: number) =>
+  favoriteRows(page).nth(n).locator('ion-button.remove');
 const position = (page: Page, n: number) => favoriteRows(page).nth(n).locator('.verse-position');
 
 async function openFavorites(page: Page): Promise<void> {
@@ -31,8 +33,11 @@ async function unfoldedRows(page: Page): Promise<number[]> {
   const rows = await favoriteRows(page).all();
   const open: number[] = [];
   for (const [i, row] of rows.entries()) {
-    const expanded = (await row.locator('ion-button.unfold').getAttribute('aria-expanded')) === 'true';
-    const wraps = await row.locator('.verse-text').evaluate((e) => getComputedStyle(e).whiteSpace !== 'nowrap');
+    const expanded =
+      (await row.locator('ion-button.unfold').getAttribute('aria-expanded')) === 'true';
+    const wraps = await row
+      .locator('.verse-text')
+      .evaluate((e) => getComputedStyle(e).whiteSpace !== 'nowrap');
     expect(wraps, `row ${i + 1} wraps exactly when its chevron says so`).toBe(expanded);
     if (expanded) open.push(i + 1);
   }
@@ -47,8 +52,12 @@ test.describe('favorites screen', () => {
     await expect(favoriteRows(page)).toHaveCount(0);
   });
 
-  test('a position and no favorites: the last-read row with its text, no hint', async ({ page }) => {
-    await seedStore(page, { last_position_v2: JSON.stringify({ surahNumber: 2, ayahNumber: 255, translateAuthor: null }) });
+  test('a position and no favorites: the last-read row with its text, no hint', async ({
+    page,
+  }) => {
+    await seedStore(page, {
+      last_position_v2: JSON.stringify({ surahNumber: 2, ayahNumber: 255, translateAuthor: null }),
+    });
     await openFavorites(page);
     await expect(listHeader(page, LAST_READ_HEADER)).toBeVisible();
     await expect(lastReadRow(page).locator('.verse-position')).toHaveText('2:255');
@@ -60,16 +69,28 @@ test.describe('favorites screen', () => {
     await expect(listHeader(page, LIST_HEADER)).toHaveCount(0);
   });
 
-  test('favorites and no position: the hint, then the rows in list order in the first chosen translation', async ({ page }) => {
-    await seedFavorites(page, [favorite(36, 1), favorite(2, 255), favorite(1, 1)], { translate_authors: '["sq.delbo","sq.korvani"]' });
+  test('favorites and no position: the hint, then the rows in list order in the first chosen translation', async ({
+    page,
+  }) => {
+    await seedFavorites(page, [favorite(36, 1), favorite(2, 255), favorite(1, 1)], {
+      translate_authors: '["sq.delbo","sq.korvani"]',
+    });
     await openFavorites(page);
     await expect(hint(page)).toBeVisible();
     await expect(listHeader(page, LIST_HEADER)).toBeVisible();
-    await expect(favoriteRows(page).locator('.verse-position')).toHaveText(['36:1', '2:255', '1:1']);
-    await expect(favoriteRows(page).nth(2).locator('.verse-text')).toHaveText(translationOf(1, 1, 'sq.delbo'));
+    await expect(favoriteRows(page).locator('.verse-position')).toHaveText([
+      '36:1',
+      '2:255',
+      '1:1',
+    ]);
+    await expect(favoriteRows(page).nth(2).locator('.verse-text')).toHaveText(
+      translationOf(1, 1, 'sq.delbo'),
+    );
   });
 
-  test('removing the last favorite with its bin hides the list header and opens nothing', async ({ page }) => {
+  test('removing the last favorite with its bin hides the list header and opens nothing', async ({
+    page,
+  }) => {
     await seedFavorites(page, [favorite(112, 1)]);
     await openFavorites(page);
     await removeButton(page, 0).click();
@@ -89,7 +110,9 @@ test.describe('favorites screen', () => {
 
     await favoritesScreen(page).getByRole('button', { name: 'Fshijë gjithë' }).click();
     await expect(alert.locator('.alert-title')).toHaveText('Konfirmo!');
-    await expect(alert.locator('.alert-message')).toHaveText('A jeni i sigurt se doni të fshini të gjithë preferencat tuaja!!!');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'A jeni i sigurt se doni të fshini të gjithë preferencat tuaja!!!',
+    );
     await expect(alert.locator('.alert-message strong')).toHaveText('fshini të gjithë');
     await expect(alert.locator('.alert-button')).toHaveText(['Anulo', 'Po']);
     await alert.getByRole('button', { name: 'Anulo' }).click();
@@ -104,8 +127,16 @@ test.describe('favorites screen', () => {
     await expect.poll(() => storedFavorites(page)).toEqual([]);
   });
 
-  test('one row unfolds at a time, and the unfolding stays with the position when a row above goes', async ({ page }) => {
-    await seedFavorites(page, [favorite(2, 282), favorite(4, 12), favorite(3, 7), favorite(24, 35), favorite(2, 255)]);
+  test('one row unfolds at a time, and the unfolding stays with the position when a row above goes', async ({
+    page,
+  }) => {
+    await seedFavorites(page, [
+      favorite(2, 282),
+      favorite(4, 12),
+      favorite(3, 7),
+      favorite(24, 35),
+      favorite(2, 255),
+    ]);
     await openFavorites(page);
     await expect(favoriteRows(page)).toHaveCount(5);
     expect(await unfoldedRows(page)).toEqual([]);
@@ -113,7 +144,9 @@ test.describe('favorites screen', () => {
 
     await unfoldButton(page, 1).click();
     await expect(unfoldButton(page, 1)).toHaveAttribute('aria-expanded', 'true');
-    expect((await favoriteRows(page).nth(1).boundingBox())!.height).toBeGreaterThan(foldedHeight * 2);
+    expect((await favoriteRows(page).nth(1).boundingBox())!.height).toBeGreaterThan(
+      foldedHeight * 2,
+    );
     await unfoldButton(page, 3).click();
     await expect(unfoldButton(page, 3)).toHaveAttribute('aria-expanded', 'true');
     expect(await unfoldedRows(page)).toEqual([4]);
@@ -138,7 +171,11 @@ test.describe('favorites screen', () => {
       await recordOverlays(page);
       await page.clock.install();
       await seedFavorites(page, [favorite(1, 1), favorite(2, 255)], {
-        last_position_v2: JSON.stringify({ surahNumber: 2, ayahNumber: 255, translateAuthor: 'sq.korvani' }),
+        last_position_v2: JSON.stringify({
+          surahNumber: 2,
+          ayahNumber: 255,
+          translateAuthor: 'sq.korvani',
+        }),
       });
       await openFavorites(page);
       const row = from === 'favorite' ? favoriteRows(page).nth(1) : lastReadRow(page);
@@ -152,7 +189,10 @@ test.describe('favorites screen', () => {
     });
   }
 
-  test('a favorite naming a surah the data does not hold: the overlay goes by itself, nothing breaks', async ({ page, logs }) => {
+  test('a favorite naming a surah the data does not hold: the overlay goes by itself, nothing breaks', async ({
+    page,
+    logs,
+  }) => {
     await recordOverlays(page);
     await page.clock.install();
     await seedFavorites(page, [favorite(200, 1)]);
@@ -168,22 +208,33 @@ test.describe('favorites screen', () => {
 });
 
 test.describe('stored favorites', () => {
-  test('an unreadable list leaves the app usable and keeps its text under a backup key', async ({ page, logs }) => {
-    await seedStore(page, { favorites_v2: '[{"surahNumber":2,"ayahNumber":255,"translateAuthor":null},{"surahNu' });
+  test('an unreadable list leaves the app usable and keeps its text under a backup key', async ({
+    page,
+    logs,
+  }) => {
+    await seedStore(page, {
+      favorites_v2: '[{"surahNumber":2,"ayahNumber":255,"translateAuthor":null},{"surahNu',
+    });
     await openFavorites(page);
     await expect(favoriteRows(page).locator('.verse-position')).toHaveText(['2:255']);
-    expect(await readStored(page, 'favorites_v2_unreadable')).toBe('[{"surahNumber":2,"ayahNumber":255,"translateAuthor":null},{"surahNu');
+    expect(await readStored(page, 'favorites_v2_unreadable')).toBe(
+      '[{"surahNumber":2,"ayahNumber":255,"translateAuthor":null},{"surahNu',
+    );
     expect(logs.some((l) => l.includes('"favorites_v2" unreadable'))).toBe(true);
   });
 
   test('the earlier format is shown, moved to the current key and removed', async ({ page }) => {
-    await seedStore(page, { favorites: '[{"chapter_no":36,"verse_no":1},{"chapter_no":112,"verse_no":1}]' });
+    await seedStore(page, {
+      favorites: '[{"chapter_no":36,"verse_no":1},{"chapter_no":112,"verse_no":1}]',
+    });
     await openFavorites(page);
     await expect(favoriteRows(page).locator('.verse-position')).toHaveText(['36:1', '112:1']);
-    await expect.poll(() => storedFavorites(page)).toEqual([
-      { surahNumber: 36, ayahNumber: 1, translateAuthor: null },
-      { surahNumber: 112, ayahNumber: 1, translateAuthor: null },
-    ]);
+    await expect
+      .poll(() => storedFavorites(page))
+      .toEqual([
+        { surahNumber: 36, ayahNumber: 1, translateAuthor: null },
+        { surahNumber: 112, ayahNumber: 1, translateAuthor: null },
+      ]);
     await expect.poll(() => readStored(page, 'favorites')).toBeUndefined();
   });
 });

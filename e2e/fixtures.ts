@@ -6,15 +6,22 @@ export { readStored, seedStore } from './key-value-seed';
 /** Sends the device's back button, as the native shell would, once the app listens for it. */
 export async function pressBack(page: Page): Promise<void> {
   // Ionic starts listening in an idle callback after the shell is drawn; a press before that reaches nobody.
-  await page.waitForFunction(() => (window as { __backButtonListened?: boolean }).__backButtonListened === true);
+  await page.waitForFunction(
+    () => (window as { __backButtonListened?: boolean }).__backButtonListened === true,
+  );
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 /** Marks the page once something listens for the back button, for `pressBack`. */
 function markBackButtonListener(): void {
   const add = Document.prototype.addEventListener;
-  Document.prototype.addEventListener = function (this: Document, type: string, ...rest: unknown[]) {
-    if (type === 'backbutton') (window as { __backButtonListened?: boolean }).__backButtonListened = true;
+  Document.prototype.addEventListener = function (
+    this: Document,
+    type: string,
+    ...rest: unknown[]
+  ) {
+    if (type === 'backbutton')
+      (window as { __backButtonListened?: boolean }).__backButtonListened = true;
     return (add as (...a: unknown[]) => void).call(this, type, ...rest);
   } as typeof add;
 }

@@ -2,13 +2,16 @@ import { Page } from '@playwright/test';
 import { expect, seedStore, test, visible } from './fixtures';
 
 const isPhone = (name: string) => name === 'phone';
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const lastPositionButton = (page: Page) => button(page, 'Vazhdo leximin');
 const tabBar = (page: Page) => visible(page, 'ion-tab-bar');
 const sidePanel = (page: Page) => visible(page, 'ion-menu.side-panel');
 
 test.describe('home layout', () => {
-  test('phone: the list is the home screen; reading a surah hides the tab bar', async ({ page }, info) => {
+  test('phone: the list is the home screen; reading a surah hides the tab bar', async ({
+    page,
+  }, info) => {
     test.skip(!isPhone(info.project.name), 'phone layout');
     await page.goto('/tabs/home');
     await expect(visible(page, 'ion-title').first()).toHaveText("Kur'ani");
@@ -22,7 +25,9 @@ test.describe('home layout', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
-  test('larger device: quote card beside the side list, read mode removes list and tab bar', async ({ page }, info) => {
+  test('larger device: quote card beside the side list, read mode removes list and tab bar', async ({
+    page,
+  }, info) => {
     test.skip(isPhone(info.project.name), 'larger devices');
     await page.goto('/tabs/home');
     await expect(visible(page, '.quote-text')).toContainText('“O njerëz');
@@ -43,7 +48,9 @@ test.describe('home layout', () => {
     await expect(tabBar(page)).toBeVisible();
   });
 
-  test('larger device in read mode: other tabs keep the tab bar, the list switches read mode off', async ({ page }, info) => {
+  test('larger device in read mode: other tabs keep the tab bar, the list switches read mode off', async ({
+    page,
+  }, info) => {
     test.skip(isPhone(info.project.name), 'larger devices');
     await page.goto('/tabs/home/surah/3');
     await button(page, 'Lexo në ekran të plotë').click();
@@ -58,8 +65,14 @@ test.describe('surah list', () => {
     await page.goto('/tabs/home');
     const rows = page.locator('app-surah-list-page').first().locator('ion-item.surah-row');
     await expect(rows).toHaveCount(114);
-    await expect(rows.nth(0).locator('.revelation-icon')).toHaveJSProperty('src', 'assets/icon/kaaba-building.svg');
-    await expect(rows.nth(1).locator('.revelation-icon')).toHaveJSProperty('src', 'assets/icon/mosque.svg');
+    await expect(rows.nth(0).locator('.revelation-icon')).toHaveJSProperty(
+      'src',
+      'assets/icon/kaaba-building.svg',
+    );
+    await expect(rows.nth(1).locator('.revelation-icon')).toHaveJSProperty(
+      'src',
+      'assets/icon/mosque.svg',
+    );
     await expect(rows.nth(113)).toContainText('Nas');
   });
 
@@ -87,7 +100,9 @@ test.describe('surah list', () => {
   });
 
   test('the last-position button opens the saved verse', async ({ page }) => {
-    await seedStore(page, { last_position_v2: '{"surahNumber":2,"ayahNumber":255,"translateAuthor":null}' });
+    await seedStore(page, {
+      last_position_v2: '{"surahNumber":2,"ayahNumber":255,"translateAuthor":null}',
+    });
     await page.goto('/tabs/home');
     await expect(lastPositionButton(page)).toBeEnabled();
     await lastPositionButton(page).click();
@@ -95,7 +110,9 @@ test.describe('surah list', () => {
   });
 
   test('a saved position naming a verse that does not exist opens nothing', async ({ page }) => {
-    await seedStore(page, { last_position_v2: '{"surahNumber":200,"ayahNumber":1,"translateAuthor":null}' });
+    await seedStore(page, {
+      last_position_v2: '{"surahNumber":200,"ayahNumber":1,"translateAuthor":null}',
+    });
     await page.goto('/tabs/home');
     await expect(lastPositionButton(page)).toBeDisabled();
   });

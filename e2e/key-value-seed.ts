@@ -2,7 +2,9 @@ import { Page } from '@playwright/test';
 
 /** Writes raw stored texts into the app's IndexedDB before the app boots. */
 export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
-  await page.route('**/__seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.route('**/__seed', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
   await page.goto('/__seed');
   await page.evaluate(async (values) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

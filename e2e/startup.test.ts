@@ -8,9 +8,14 @@ test.describe('start-up', () => {
     await expect(page.locator('html')).not.toHaveClass(/ion-palette-dark/);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#388E3C');
     const loads = await page.evaluate(() =>
-      performance.getEntriesByType('mark').map((m) => m.name).filter((n) => n.startsWith('guard:loaded:')),
+      performance
+        .getEntriesByType('mark')
+        .map((m) => m.name)
+        .filter((n) => n.startsWith('guard:loaded:')),
     );
-    expect(loads).toEqual(['quran', 'favorites', 'settings', 'listening'].map((n) => `guard:loaded:${n}`));
+    expect(loads).toEqual(
+      ['quran', 'favorites', 'settings', 'listening'].map((n) => `guard:loaded:${n}`),
+    );
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -21,16 +26,25 @@ test.describe('start-up', () => {
     });
   }
 
-  test('a data file that cannot be read leaves the window without a screen', async ({ page, logs }) => {
-    await page.route('**/assets/quran.json', (route) => route.fulfill({ status: 404, body: 'gone' }));
+  test('a data file that cannot be read leaves the window without a screen', async ({
+    page,
+    logs,
+  }) => {
+    await page.route('**/assets/quran.json', (route) =>
+      route.fulfill({ status: 404, body: 'gone' }),
+    );
     await page.goto('/');
-    await expect.poll(() => logs.some((l) => l.includes('Startup failed') && l.includes('quran.json'))).toBe(true);
+    await expect
+      .poll(() => logs.some((l) => l.includes('Startup failed') && l.includes('quran.json')))
+      .toBe(true);
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     await expect(page.locator('ion-content, ion-header')).toHaveCount(0);
   });
 
   test('a data file that is not JSON is refused the same way', async ({ page, logs }) => {
-    await page.route('**/assets/quran.json', (route) => route.fulfill({ status: 200, body: '[{"number":1,' }));
+    await page.route('**/assets/quran.json', (route) =>
+      route.fulfill({ status: 200, body: '[{"number":1,' }),
+    );
     await page.goto('/tabs/settings');
     await expect.poll(() => logs.some((l) => l.includes('Startup failed'))).toBe(true);
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
@@ -38,7 +52,10 @@ test.describe('start-up', () => {
 });
 
 test.describe('stored settings', () => {
-  test('false, a non-JSON text and a wrong type take effect by the tolerant rule', async ({ page, logs }) => {
+  test('false, a non-JSON text and a wrong type take effect by the tolerant rule', async ({
+    page,
+    logs,
+  }) => {
     await seedStore(page, {
       prefer_color_schema: 'dark',
       font_size: '[1,2]',
@@ -100,7 +117,10 @@ test.describe('back button', () => {
     expect(logs).not.toContain('App exit requested');
   });
 
-  test('elsewhere it goes one step back in the history, or does nothing without one', async ({ page, logs }) => {
+  test('elsewhere it goes one step back in the history, or does nothing without one', async ({
+    page,
+    logs,
+  }) => {
     await page.goto('/statistics');
     await expect(visible(page, 'ion-title')).toHaveText('statistics');
     await pressBack(page);

@@ -4,7 +4,8 @@ import { expect, readStored, seedStore, test, visible } from './fixtures';
 const reading = (page: Page) => page.locator('app-surah-view-page').filter({ visible: true });
 const rows = (page: Page) => reading(page).locator('app-verse-row');
 const row = (page: Page, n: number) => reading(page).locator(`app-verse-row[data-verse="${n}"]`);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function storedPosition(page: Page): Promise<unknown> {
   const text = await readStored(page, 'last_position_v2');
@@ -27,25 +28,38 @@ test.describe('surah reading screen', () => {
 
   test('entering without goTo saves verse 1 at once', async ({ page }) => {
     await page.goto('/tabs/home/surah/5');
-    await expect.poll(() => storedPosition(page)).toEqual({ surahNumber: 5, ayahNumber: 1, translateAuthor: null });
+    await expect
+      .poll(() => storedPosition(page))
+      .toEqual({ surahNumber: 5, ayahNumber: 1, translateAuthor: null });
   });
 
   test('goTo 286 brings the last verse into view and saves it', async ({ page }) => {
     await page.goto('/tabs/home/surah/2?goTo=286');
     await expect(row(page, 286)).toBeInViewport({ timeout: 10_000 });
-    await expect.poll(() => storedPosition(page)).toEqual({ surahNumber: 2, ayahNumber: 286, translateAuthor: null });
+    await expect
+      .poll(() => storedPosition(page))
+      .toEqual({ surahNumber: 2, ayahNumber: 286, translateAuthor: null });
   });
 
-  test('scrolling saves the first verse below the window top with the first translation', async ({ page }) => {
+  test('scrolling saves the first verse below the window top with the first translation', async ({
+    page,
+  }) => {
     await page.goto('/tabs/home/surah/2');
     await expect(rows(page)).toHaveCount(286);
     const content = reading(page).locator('ion-content');
     for (let i = 0; i < 12; i++) {
-      await content.evaluate((el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y), 800 + i * 200);
+      await content.evaluate(
+        (el, y) => (el as HTMLIonContentElement).scrollToPoint(0, y),
+        800 + i * 200,
+      );
       await page.waitForTimeout(30);
     }
     await expect
-      .poll(async () => ((await storedPosition(page)) as { ayahNumber: number; translateAuthor: string }).translateAuthor)
+      .poll(
+        async () =>
+          ((await storedPosition(page)) as { ayahNumber: number; translateAuthor: string })
+            .translateAuthor,
+      )
       .toBe('sq.korvani');
     const saved = (await storedPosition(page)) as { ayahNumber: number };
     expect(saved.ayahNumber).toBeGreaterThan(1);
@@ -65,11 +79,16 @@ test.describe('surah reading screen', () => {
       });
     }
 
-    test('shows with each chosen translation, and not when translations are hidden', async ({ page }) => {
+    test('shows with each chosen translation, and not when translations are hidden', async ({
+      page,
+    }) => {
       await seedStore(page, { translate_authors: '["sq.delbo","en.brennick"]' });
       await page.goto('/tabs/home/surah/2');
       await expect(row(page, 1).locator('.bismillah')).toHaveCount(2);
-      await expect(row(page, 1).locator('.verse-translation').first()).toHaveAttribute('data-translation', 'sq.delbo');
+      await expect(row(page, 1).locator('.verse-translation').first()).toHaveAttribute(
+        'data-translation',
+        'sq.delbo',
+      );
       await seedStore(page, { show_translation: 'false' });
       await page.goto('/tabs/home/surah/2');
       await expect(row(page, 1)).toBeVisible();
@@ -88,12 +107,17 @@ test.describe('surah reading screen', () => {
     await expect(button(page, 'Shto te të preferuarat: 2')).toBeVisible();
   });
 
-  test('copy puts the exact text on the clipboard and shows the toast', async ({ page, context }) => {
+  test('copy puts the exact text on the clipboard and shows the toast', async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await seedStore(page, { show_arabic: 'false' });
     await page.goto('/tabs/home/surah/1');
     const verse = row(page, 2);
-    await verse.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await verse
+      .locator('ion-item-sliding')
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await verse.getByRole('button', { name: 'Kopjo' }).click();
     await expect(page.getByText('U kopjua.')).toBeVisible();
     const text = await page.evaluate(() => navigator.clipboard.readText());
@@ -101,7 +125,9 @@ test.describe('surah reading screen', () => {
     expect(text).toBe(`Fatiha: 2\n\n${translation}\n`);
   });
 
-  test('next surah replaces the history entry: 113 to 114 and back to where 113 came from', async ({ page }) => {
+  test('next surah replaces the history entry: 113 to 114 and back to where 113 came from', async ({
+    page,
+  }) => {
     await page.goto('/statistics');
     await page.goto('/tabs/home/surah/113');
     await expect(rows(page)).toHaveCount(5);

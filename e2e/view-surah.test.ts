@@ -38,10 +38,15 @@ test.describe('continuous surah screen', () => {
     await expect.poll(() => rows(page).count()).toBeLessThanOrEqual(60);
   });
 
-  test('the first screen of a run reloads once after 450 ms; the next surah does not', async ({ page, logs }) => {
+  test('the first screen of a run reloads once after 450 ms; the next surah does not', async ({
+    page,
+    logs,
+  }) => {
     await page.goto('/view-surah/113');
     await expect(row(page, 1)).toBeVisible();
-    await expect.poll(() => logs.filter((l) => l.startsWith('Continuous list reloaded')).length).toBe(1);
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('Continuous list reloaded')).length)
+      .toBe(1);
 
     await visible(page, 'ion-item.next-surah').click();
     await expect(page).toHaveURL(/\/view-surah\/114$/);
@@ -57,8 +62,12 @@ test.describe('continuous surah screen', () => {
     await page.goto('/view-surah/2');
     await expect(row(page, 1)).toBeVisible();
     await expect(async () => {
-      await screen(page).locator('.viewport').evaluate((el) => el.scrollBy(0, 3000));
-      expect(((await storedPosition(page)) as { ayahNumber: number }).ayahNumber).toBeGreaterThan(5);
+      await screen(page)
+        .locator('.viewport')
+        .evaluate((el) => el.scrollBy(0, 3000));
+      expect(((await storedPosition(page)) as { ayahNumber: number }).ayahNumber).toBeGreaterThan(
+        5,
+      );
     }).toPass({ timeout: 15_000 });
   });
 
@@ -71,7 +80,9 @@ test.describe('continuous surah screen', () => {
     // The run's first reload rebuilds the rows, closing any row opened before it.
     await expect.poll(() => logs.some((l) => l.startsWith('Continuous list reloaded'))).toBe(true);
     await expect(verse.locator('.verse-arabic')).toHaveCount(0);
-    await verse.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await verse
+      .locator('ion-item-sliding')
+      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
     await verse.getByRole('button', { name: 'Kopjo' }).click();
     await expect(page.getByText('U kopjua.')).toBeVisible();
     const text = await page.evaluate(() => navigator.clipboard.readText());

@@ -16,10 +16,27 @@ describe.skipIf(!haveSources)('the Quran data build on the real sources', () => 
 
   it('writes the members in the order of the file form', () => {
     expect(Object.keys(data[0])).toEqual([
-      'number', 'name', 'englishName', 'englishNameTranslation', 'revelationType', 'ayahs', 'albanianTranslation', 'albanianName',
+      'number',
+      'name',
+      'englishName',
+      'englishNameTranslation',
+      'revelationType',
+      'ayahs',
+      'albanianTranslation',
+      'albanianName',
     ]);
     expect(Object.keys(data[0].ayahs[0])).toEqual([
-      'number', 'text', 'numberInSurah', 'juz', 'manzil', 'page', 'ruku', 'hizbQuarter', 'sajda', 'pureText', 'translations',
+      'number',
+      'text',
+      'numberInSurah',
+      'juz',
+      'manzil',
+      'page',
+      'ruku',
+      'hizbQuarter',
+      'sajda',
+      'pureText',
+      'translations',
     ]);
   });
 
@@ -29,12 +46,23 @@ describe.skipIf(!haveSources)('the Quran data build on the real sources', () => 
     [112, 'Ihlas', expect.any(String), 'Meccan', 4],
   ])('surah %i is %s (%s), %s, %i verses', (n, name, meaning, type, count) => {
     const s = data[n - 1];
-    expect(s).toMatchObject({ number: n, albanianName: name, albanianTranslation: meaning, revelationType: type });
+    expect(s).toMatchObject({
+      number: n,
+      albanianName: name,
+      albanianTranslation: meaning,
+      revelationType: type,
+    });
     expect(s.ayahs).toHaveLength(count);
   });
 
   it('numbers verses across the book and marks prostrations', () => {
-    expect(data[1].ayahs[0]).toMatchObject({ number: 8, numberInSurah: 1, juz: 1, page: 2, sajda: false });
+    expect(data[1].ayahs[0]).toMatchObject({
+      number: 8,
+      numberInSurah: 1,
+      juz: 1,
+      page: 2,
+      sajda: false,
+    });
     const marked = data.flatMap((s) => s.ayahs).filter((a) => a.sajda);
     expect(marked).toHaveLength(15);
     expect(marked[0].sajda).toEqual({ id: 1, recommended: true, obligatory: false });
@@ -57,7 +85,11 @@ describe('source problems', () => {
   it.skipIf(!haveSources).each([
     ['translations/sq.vastro.json', null, /translations\/sq\.vastro\.json is missing/],
     ['arabic-clean.json', '["a",', /arabic-clean\.json is not valid JSON/],
-    ['arabic-uthmani.json', '["only one"]', /arabic-uthmani\.json must be an array of 6236 strings/],
+    [
+      'arabic-uthmani.json',
+      '["only one"]',
+      /arabic-uthmani\.json must be an array of 6236 strings/,
+    ],
     ['surahs.json', '[]', /surahs\.json must be an array of 114/],
     ['divisions.json', '{"juz":[]}', /divisions\.json "juz" leaves verse 1 uncovered/],
   ])('names %s, where it looked and QURAN_SOURCES', (file, content, message) => {
@@ -74,6 +106,8 @@ describe('source problems', () => {
   });
 
   it('names a missing folder', () => {
-    expect(() => buildQuranData('/nonexistent/quran-sources')).toThrow(/does not exist[\s\S]*\/nonexistent\/quran-sources[\s\S]*QURAN_SOURCES/);
+    expect(() => buildQuranData('/nonexistent/quran-sources')).toThrow(
+      /does not exist[\s\S]*\/nonexistent\/quran-sources[\s\S]*QURAN_SOURCES/,
+    );
   });
 });

@@ -82,7 +82,11 @@ function readJson(folder: string, file: string): unknown {
 
 function readTexts(folder: string, file: string): string[] {
   const value = readJson(folder, file);
-  if (!Array.isArray(value) || value.length !== VERSE_COUNT || value.some((v) => typeof v !== 'string')) {
+  if (
+    !Array.isArray(value) ||
+    value.length !== VERSE_COUNT ||
+    value.some((v) => typeof v !== 'string')
+  ) {
     throw new SourceError(file, folder, `must be an array of ${VERSE_COUNT} strings`);
   }
   return value;
@@ -125,7 +129,14 @@ function verseIndex(ranges: unknown, name: string, folder: string): Int32Array {
   if (!Array.isArray(ranges)) throw new SourceError(file, folder, `has no "${name}" list`);
   const index = new Int32Array(VERSE_COUNT + 1);
   for (const r of ranges as Range[]) {
-    if (!r || !isInt(r.number) || !isInt(r.firstVerse) || !isInt(r.lastVerse) || r.firstVerse < 1 || r.lastVerse > VERSE_COUNT) {
+    if (
+      !r ||
+      !isInt(r.number) ||
+      !isInt(r.firstVerse) ||
+      !isInt(r.lastVerse) ||
+      r.firstVerse < 1 ||
+      r.lastVerse > VERSE_COUNT
+    ) {
       throw new SourceError(file, folder, `has a malformed "${name}" entry`);
     }
     for (let v = r.firstVerse; v <= r.lastVerse; v++) index[v] = r.number;
@@ -148,10 +159,16 @@ export function buildQuranData(folder: string): SurahData[] {
   const page = verseIndex(divisions.page, 'page', folder);
   const ruku = verseIndex(divisions.ruku, 'ruku', folder);
   const hizbQuarter = verseIndex(divisions.hizbQuarter, 'hizbQuarter', folder);
-  if (!Array.isArray(divisions.sajda)) throw new SourceError('divisions.json', folder, 'has no "sajda" list');
+  if (!Array.isArray(divisions.sajda))
+    throw new SourceError('divisions.json', folder, 'has no "sajda" list');
   const sajda = new Map<number, SajdaSource>();
   for (const s of divisions.sajda) {
-    if (!s || !isInt(s.number) || !isInt(s.verse) || (s.type !== 'recommended' && s.type !== 'obligatory')) {
+    if (
+      !s ||
+      !isInt(s.number) ||
+      !isInt(s.verse) ||
+      (s.type !== 'recommended' && s.type !== 'obligatory')
+    ) {
       throw new SourceError('divisions.json', folder, 'has a malformed "sajda" entry');
     }
     sajda.set(s.verse, s);
@@ -176,7 +193,13 @@ export function buildQuranData(folder: string): SurahData[] {
         page: page[n],
         ruku: ruku[n],
         hizbQuarter: hizbQuarter[n],
-        sajda: mark ? { id: mark.number, recommended: mark.type === 'recommended', obligatory: mark.type === 'obligatory' } : false,
+        sajda: mark
+          ? {
+              id: mark.number,
+              recommended: mark.type === 'recommended',
+              obligatory: mark.type === 'obligatory',
+            }
+          : false,
         pureText: pureText[n - 1],
         translations,
       });
@@ -197,18 +220,25 @@ export function buildQuranData(folder: string): SurahData[] {
 /** Checks the invariants the app relies on; returns the problems found. */
 export function checkQuranData(data: SurahData[]): string[] {
   const problems: string[] = [];
-  if (data.length !== SURAH_COUNT) problems.push(`expected ${SURAH_COUNT} surahs, got ${data.length}`);
+  if (data.length !== SURAH_COUNT)
+    problems.push(`expected ${SURAH_COUNT} surahs, got ${data.length}`);
   let book = 0;
   data.forEach((s, i) => {
     if (s.number !== i + 1) problems.push(`surah at index ${i} has number ${s.number}`);
-    if (!s.albanianName || !s.albanianTranslation) problems.push(`surah ${s.number} has no Albanian name`);
+    if (!s.albanianName || !s.albanianTranslation)
+      problems.push(`surah ${s.number} has no Albanian name`);
     s.ayahs.forEach((a, j) => {
       book++;
-      if (a.number !== book) problems.push(`surah ${s.number} verse ${j + 1}: book number ${a.number}, expected ${book}`);
-      if (a.numberInSurah !== j + 1) problems.push(`surah ${s.number}: numberInSurah ${a.numberInSurah} at ${j + 1}`);
+      if (a.number !== book)
+        problems.push(
+          `surah ${s.number} verse ${j + 1}: book number ${a.number}, expected ${book}`,
+        );
+      if (a.numberInSurah !== j + 1)
+        problems.push(`surah ${s.number}: numberInSurah ${a.numberInSurah} at ${j + 1}`);
       if (!a.juz || !a.page) problems.push(`verse ${a.number} has no juz or page`);
       const keys = Object.keys(a.translations);
-      if (keys.join() !== TRANSLATION_KEYS.join()) problems.push(`verse ${a.number} translations: ${keys.join()}`);
+      if (keys.join() !== TRANSLATION_KEYS.join())
+        problems.push(`verse ${a.number} translations: ${keys.join()}`);
     });
   });
   if (book !== VERSE_COUNT) problems.push(`expected ${VERSE_COUNT} verses, got ${book}`);
@@ -217,7 +247,11 @@ export function checkQuranData(data: SurahData[]): string[] {
 
 function inputsHash(folder: string): string {
   const hash = createHash('sha256');
-  for (const file of [fileURLToPath(import.meta.url), join(ROOT, 'scripts/albanian-surah-names.ts'), join(ROOT, 'src/app/stores/quran-model.ts')]) {
+  for (const file of [
+    fileURLToPath(import.meta.url),
+    join(ROOT, 'scripts/albanian-surah-names.ts'),
+    join(ROOT, 'src/app/stores/quran-model.ts'),
+  ]) {
     hash.update(readFileSync(file));
   }
   hash.update(folder);

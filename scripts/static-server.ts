@@ -68,5 +68,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(`No build in ${dir}: run "npm run build" first.`);
     process.exit(1);
   }
-  createStaticServer(dir).listen(port, '127.0.0.1', () => console.log(`Serving ${dir} on http://localhost:${port}/`));
+  createStaticServer(dir).listen(port, '127.0.0.1', () =>
+    console.log(`Serving ${dir} on http://localhost:${port}/`),
+  );
 }

@@ -57,7 +57,11 @@ export class AppShell implements OnInit {
   }
 
   private async showExitToast(): Promise<void> {
-    const toast = await this.toasts.create({ message: 'Press again to exit', duration: EXIT_WINDOW_MS, position: 'bottom' });
+    const toast = await this.toasts.create({
+      message: 'Press again to exit',
+      duration: EXIT_WINDOW_MS,
+      position: 'bottom',
+    });
     await toast.present();
   }
 }

@@ -7,23 +7,32 @@ export const routes: Routes = [
     path: '',
     canActivate: [startupGuard],
     children: [
-      { path: 'tabs', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabRoutes) },
+      {
+        path: 'tabs',
+        loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabRoutes),
+      },
       {
         path: 'view-surah/:surah',
-        loadComponent: () => import('../pages/view-surah/view-surah-page').then((m) => m.ViewSurahPage),
+        loadComponent: () =>
+          import('../pages/view-surah/view-surah-page').then((m) => m.ViewSurahPage),
       },
       {
         path: 'migrate-translation',
-        loadComponent: () => import('../pages/migrate-translation/migrate-translation-page').then((m) => m.MigrateTranslationPage),
+        loadComponent: () =>
+          import('../pages/migrate-translation/migrate-translation-page').then(
+            (m) => m.MigrateTranslationPage,
+          ),
       },
       {
         path: 'page-view/:pageNumber',
-        loadComponent: () => import('../pages/page-view/page-view-page').then((m) => m.PageViewPage),
+        loadComponent: () =>
+          import('../pages/page-view/page-view-page').then((m) => m.PageViewPage),
         resolve: { pages: pagesResolver },
       },
       {
         path: 'statistics',
-        loadComponent: () => import('../pages/statistics/statistics-page').then((m) => m.StatisticsPage),
+        loadComponent: () =>
+          import('../pages/statistics/statistics-page').then((m) => m.StatisticsPage),
       },
       { path: '', pathMatch: 'full', redirectTo: '/tabs/home' },
     ],

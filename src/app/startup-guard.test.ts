@@ -1,4 +1,8 @@
-import { EnvironmentInjector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
+import {
+  EnvironmentInjector,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigStore } from './stores/config-store';
@@ -28,10 +32,15 @@ function runGuard(order: string[], failing?: string) {
       { provide: FavoriteStore, useValue: fakeStore('favorites', order, failing === 'favorites') },
       { provide: ConfigStore, useValue: fakeStore('config', order, failing === 'config') },
       { provide: ListenStore, useValue: fakeStore('listening', order, failing === 'listening') },
-      { provide: Log, useValue: { error: (...p: unknown[]) => lines.push(p.join(' ')), info: () => undefined } },
+      {
+        provide: Log,
+        useValue: { error: (...p: unknown[]) => lines.push(p.join(' ')), info: () => undefined },
+      },
     ],
   });
-  const result = runInInjectionContext(TestBed.inject(EnvironmentInjector), () => startupGuard({} as never, {} as never));
+  const result = runInInjectionContext(TestBed.inject(EnvironmentInjector), () =>
+    startupGuard({} as never, {} as never),
+  );
   return { result: result as Promise<boolean>, lines };
 }
 

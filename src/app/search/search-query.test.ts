@@ -18,10 +18,19 @@ function surah(number: number, albanianName: string, verseCount: number): Surah 
       surahNumber: number,
       numberInSurah: i + 1,
       number: number * 100 + i + 1,
-      translations: { 'sq.korvani': `korvani ${number}:${i + 1}`, 'sq.delbo': `delbo ${number}:${i + 1}` },
+      translations: {
+        'sq.korvani': `korvani ${number}:${i + 1}`,
+        'sq.delbo': `delbo ${number}:${i + 1}`,
+      },
     }),
   );
-  return fixtureSurah({ number, albanianName, ayahs, name: 'name', albanianTranslation: 'meaning' });
+  return fixtureSurah({
+    number,
+    albanianName,
+    ayahs,
+    name: 'name',
+    albanianTranslation: 'meaning',
+  });
 }
 
 const quran: Surah[] = [surah(1, 'Fatiha', 7), surah(2, 'Bekare', 30), surah(112, 'Ihlas', 4)];

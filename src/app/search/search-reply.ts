@@ -29,7 +29,9 @@ export function encodeHits(
   hits.forEach((hit, i) => {
     places[i * 3] = hit.chapter_no;
     places[i * 3 + 1] = hit.verse_no;
-    places[i * 3 + 2] = hit.translation ? (index.get(hit.translation.translationKey) ?? ARABIC) : ARABIC;
+    places[i * 3 + 2] = hit.translation
+      ? (index.get(hit.translation.translationKey) ?? ARABIC)
+      : ARABIC;
     strengths[i] = hit.strength;
   });
   return { places, strengths };
@@ -69,7 +71,13 @@ export function decodeHits(
 }
 
 /** Lists are numbered from 1 in order; the search falls back to a scan should that ever change. */
-function findByNumber<T>(list: readonly T[], n: number, numberOf: (item: T) => number): T | undefined {
+function findByNumber<T>(
+  list: readonly T[],
+  n: number,
+  numberOf: (item: T) => number,
+): T | undefined {
   const guess = list[n - 1];
-  return guess !== undefined && numberOf(guess) === n ? guess : list.find((item) => numberOf(item) === n);
+  return guess !== undefined && numberOf(guess) === n
+    ? guess
+    : list.find((item) => numberOf(item) === n);
 }

@@ -366,7 +366,10 @@ describe('SearchService', () => {
   for (const [name, reply] of [
     ['is not a list of hits', () => ({ error: 'nope' })],
     ['names a verse the data lacks', () => encodeHits([{ ...hit(1, 1, 20), verse_no: 99 }], [])],
-    ['has arrays that do not match', () => ({ places: new Int32Array(3), strengths: new Float64Array(2) })],
+    [
+      'has arrays that do not match',
+      () => ({ places: new Int32Array(3), strengths: new Float64Array(2) }),
+    ],
   ] as const) {
     it(`reports a reply that ${name} as a failure`, () => {
       const outcome = run('zoti');

@@ -9,7 +9,9 @@ import { DeviceClass } from '../platform/device-class';
 function setup(seed: Record<string, unknown> = {}, device: DeviceClass = 'mobile') {
   const { store, backend } = memoryStore(seed);
   const fakes = platformFakes(store, device);
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...fakes.providers] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...fakes.providers],
+  });
   return { config: TestBed.inject(ConfigStore), backend, fakes };
 }
 
@@ -59,13 +61,49 @@ describe('ConfigStore', () => {
     ['a text that is not JSON is taken as text', 'arabic_font', 'indoPak', 'arabicFont', 'indoPak'],
     ['a stored null gives none', 'prefer_color_schema', 'null', 'preferColorSchema', null],
     ['a font size out of range is taken as it is', 'font_size', '60', 'fontSize', 60],
-    ['a list of keys', 'translate_authors', '["sq.delbo","en.brennick"]', 'translations', ['sq.delbo', 'en.brennick']],
-    ['a position record', 'last_position_v2', '{"surahNumber":2,"ayahNumber":255,"translateAuthor":null}', 'lastPosition', { surahNumber: 2, ayahNumber: 255, translateAuthor: null }],
+    [
+      'a list of keys',
+      'translate_authors',
+      '["sq.delbo","en.brennick"]',
+      'translations',
+      ['sq.delbo', 'en.brennick'],
+    ],
+    [
+      'a position record',
+      'last_position_v2',
+      '{"surahNumber":2,"ayahNumber":255,"translateAuthor":null}',
+      'lastPosition',
+      { surahNumber: 2, ayahNumber: 255, translateAuthor: null },
+    ],
     ['a list where a number belongs keeps the default', 'font_size', '[1,2]', 'fontSize', 16],
-    ['a text where a boolean belongs keeps the default', 'extended_mode', 'yes', 'extendedMode', false],
-    ['a number where a list belongs keeps the default', 'translate_authors', '3', 'translations', ['sq.korvani']],
-    ['an empty list of translations keeps the default', 'translate_authors', '[]', 'translations', ['sq.korvani']],
-    ['a position without numbers keeps none', 'last_position_v2', '{"surahNumber":"x"}', 'lastPosition', null],
+    [
+      'a text where a boolean belongs keeps the default',
+      'extended_mode',
+      'yes',
+      'extendedMode',
+      false,
+    ],
+    [
+      'a number where a list belongs keeps the default',
+      'translate_authors',
+      '3',
+      'translations',
+      ['sq.korvani'],
+    ],
+    [
+      'an empty list of translations keeps the default',
+      'translate_authors',
+      '[]',
+      'translations',
+      ['sq.korvani'],
+    ],
+    [
+      'a position without numbers keeps none',
+      'last_position_v2',
+      '{"surahNumber":"x"}',
+      'lastPosition',
+      null,
+    ],
   ] as const)('reads %s', async (_name, key, stored, property, expected) => {
     const { config } = setup({ [key]: stored });
     await config.load();
@@ -99,7 +137,9 @@ describe('ConfigStore', () => {
     await settle();
     expect(backend.data.get('font_size')).toBe('20');
     expect(backend.data.get('prefer_color_schema')).toBe('null');
-    expect(backend.data.get('last_position_v2')).toBe('{"surahNumber":2,"ayahNumber":1,"translateAuthor":null}');
+    expect(backend.data.get('last_position_v2')).toBe(
+      '{"surahNumber":2,"ayahNumber":1,"translateAuthor":null}',
+    );
     sub.unsubscribe();
   });
 
@@ -119,7 +159,10 @@ describe('ConfigStore', () => {
     config.setTrueSliderViewed();
     await settle();
     expect(order).toEqual(['slider_viewed', 'slider_version']);
-    expect([backend.data.get('slider_viewed'), backend.data.get('slider_version')]).toEqual(['true', '1']);
+    expect([backend.data.get('slider_viewed'), backend.data.get('slider_version')]).toEqual([
+      'true',
+      '1',
+    ]);
   });
 
   it.each([
@@ -129,15 +172,18 @@ describe('ConfigStore', () => {
     ['light', true, false, '#388E3C'],
     ['dark', false, true, '#1a411c'],
     ['sepia', true, false, '#388E3C'],
-  ])('chooses the theme for choice %j with a dark system preference %s', async (choice, systemDark, dark, color) => {
-    const { config, fakes } = setup({ prefer_color_schema: JSON.stringify(choice) });
-    fakes.colorScheme.dark = systemDark;
-    await config.load();
-    await settle();
-    expect(config.isDarkTheme()).toBe(dark);
-    expect(document.documentElement.classList.contains(DARK_PALETTE_CLASS)).toBe(dark);
-    expect(fakes.statusBar.calls).toEqual([`color ${color}`, 'light style']);
-  });
+  ])(
+    'chooses the theme for choice %j with a dark system preference %s',
+    async (choice, systemDark, dark, color) => {
+      const { config, fakes } = setup({ prefer_color_schema: JSON.stringify(choice) });
+      fakes.colorScheme.dark = systemDark;
+      await config.load();
+      await settle();
+      expect(config.isDarkTheme()).toBe(dark);
+      expect(document.documentElement.classList.contains(DARK_PALETTE_CLASS)).toBe(dark);
+      expect(fakes.statusBar.calls).toEqual([`color ${color}`, 'light style']);
+    },
+  );
 
   it('switches the palette even without a status bar', async () => {
     const { config, fakes } = setup({ prefer_color_schema: '"dark"' });

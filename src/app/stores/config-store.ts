@@ -26,7 +26,8 @@ const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextOrNone = (v: unknown): v is string | null => v === null || typeof v === 'string';
-const isKeyList = (v: unknown): v is string[] => Array.isArray(v) && v.length > 0 && v.every(isText);
+const isKeyList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.length > 0 && v.every(isText);
 const isPositionOrNone = (v: unknown): v is VersePosition | null =>
   v === null ||
   (typeof v === 'object' &&
@@ -84,37 +85,96 @@ export class ConfigStore {
     this.readMode$ = this._readMode.changes;
   }
 
-  get translations(): string[] { return this._translations.value; }
-  set translations(v: string[]) { this._translations.value = v; }
-  get showArabic(): boolean { return this._showArabic.value; }
-  set showArabic(v: boolean) { this._showArabic.value = v; }
-  get showTranslation(): boolean { return this._showTranslation.value; }
-  set showTranslation(v: boolean) { this._showTranslation.value = v; }
-  get fontSize(): number { return this._fontSize.value; }
-  set fontSize(v: number) { this._fontSize.value = v; }
-  get arabicFontSize(): number { return this._arabicFontSize.value; }
-  set arabicFontSize(v: number) { this._arabicFontSize.value = v; }
-  get arabicFont(): ArabicFont { return this._arabicFont.value; }
-  set arabicFont(v: ArabicFont) { this._arabicFont.value = v; }
-  get preferColorSchema(): ColorSchema { return this._preferColorSchema.value; }
-  set preferColorSchema(v: ColorSchema) { this._preferColorSchema.value = v; }
-  get crossTranslation(): boolean { return this._crossTranslation.value; }
-  set crossTranslation(v: boolean) { this._crossTranslation.value = v; }
-  get extendedMode(): boolean { return this._extendedMode.value; }
-  set extendedMode(v: boolean) { this._extendedMode.value = v; }
-  get lastPosition(): VersePosition | null { return this._lastPosition.value; }
-  set lastPosition(v: VersePosition | null) { this._lastPosition.value = v; }
-  get sliderViewed(): boolean { return this._sliderViewed.value; }
-  set sliderViewed(v: boolean) { this._sliderViewed.value = v; }
-  get sliderVersion(): number { return this._sliderVersion.value; }
-  set sliderVersion(v: number) { this._sliderVersion.value = v; }
-  get readMode(): boolean { return this._readMode.value; }
-  set readMode(v: boolean) { this._readMode.value = v; }
-  get platform(): string { return this._platform.value; }
+  get translations(): string[] {
+    return this._translations.value;
+  }
+  set translations(v: string[]) {
+    this._translations.value = v;
+  }
+  get showArabic(): boolean {
+    return this._showArabic.value;
+  }
+  set showArabic(v: boolean) {
+    this._showArabic.value = v;
+  }
+  get showTranslation(): boolean {
+    return this._showTranslation.value;
+  }
+  set showTranslation(v: boolean) {
+    this._showTranslation.value = v;
+  }
+  get fontSize(): number {
+    return this._fontSize.value;
+  }
+  set fontSize(v: number) {
+    this._fontSize.value = v;
+  }
+  get arabicFontSize(): number {
+    return this._arabicFontSize.value;
+  }
+  set arabicFontSize(v: number) {
+    this._arabicFontSize.value = v;
+  }
+  get arabicFont(): ArabicFont {
+    return this._arabicFont.value;
+  }
+  set arabicFont(v: ArabicFont) {
+    this._arabicFont.value = v;
+  }
+  get preferColorSchema(): ColorSchema {
+    return this._preferColorSchema.value;
+  }
+  set preferColorSchema(v: ColorSchema) {
+    this._preferColorSchema.value = v;
+  }
+  get crossTranslation(): boolean {
+    return this._crossTranslation.value;
+  }
+  set crossTranslation(v: boolean) {
+    this._crossTranslation.value = v;
+  }
+  get extendedMode(): boolean {
+    return this._extendedMode.value;
+  }
+  set extendedMode(v: boolean) {
+    this._extendedMode.value = v;
+  }
+  get lastPosition(): VersePosition | null {
+    return this._lastPosition.value;
+  }
+  set lastPosition(v: VersePosition | null) {
+    this._lastPosition.value = v;
+  }
+  get sliderViewed(): boolean {
+    return this._sliderViewed.value;
+  }
+  set sliderViewed(v: boolean) {
+    this._sliderViewed.value = v;
+  }
+  get sliderVersion(): number {
+    return this._sliderVersion.value;
+  }
+  set sliderVersion(v: number) {
+    this._sliderVersion.value = v;
+  }
+  get readMode(): boolean {
+    return this._readMode.value;
+  }
+  set readMode(v: boolean) {
+    this._readMode.value = v;
+  }
+  get platform(): string {
+    return this._platform.value;
+  }
 
   async load(): Promise<void> {
     const reads: Promise<void>[] = [
-      this.addIfValue('translate_authors', this._translations, isKeyList, 'a list of translation keys'),
+      this.addIfValue(
+        'translate_authors',
+        this._translations,
+        isKeyList,
+        'a list of translation keys',
+      ),
       this.addIfValue('show_arabic', this._showArabic, isBoolean, 'true or false'),
       this.addIfValue('show_translation', this._showTranslation, isBoolean, 'true or false'),
       this.addIfValue('extended_mode', this._extendedMode, isBoolean, 'true or false'),
@@ -124,10 +184,18 @@ export class ConfigStore {
       this.addIfValue('slider_viewed', this._sliderViewed, isBoolean, 'true or false'),
       this.addIfValue('slider_version', this._sliderVersion, isNumber, 'a number'),
       this.addIfValue('arabic_font', this._arabicFont, isText, 'a typeface name'),
-      this.addIfValue('prefer_color_schema', this._preferColorSchema, isTextOrNone, 'a text or null').then(() =>
-        this.afterColorSchemaRead(),
+      this.addIfValue(
+        'prefer_color_schema',
+        this._preferColorSchema,
+        isTextOrNone,
+        'a text or null',
+      ).then(() => this.afterColorSchemaRead()),
+      this.addIfValue(
+        'last_position_v2',
+        this._lastPosition,
+        isPositionOrNone,
+        'a verse position or null',
       ),
-      this.addIfValue('last_position_v2', this._lastPosition, isPositionOrNone, 'a verse position or null'),
     ];
     await Promise.all(reads);
   }
@@ -135,19 +203,39 @@ export class ConfigStore {
   addTranslations(keys: string[]): void {
     this.setAndSave(this._translations, 'translate_authors', [...keys]);
   }
-  setShowArabic(v: boolean): void { this.setAndSave(this._showArabic, 'show_arabic', v); }
-  setShowTranslation(v: boolean): void { this.setAndSave(this._showTranslation, 'show_translation', v); }
-  setFontSize(v: number): void { this.setAndSave(this._fontSize, 'font_size', v); }
-  setArabicFontSize(v: number): void { this.setAndSave(this._arabicFontSize, 'arabic_font_size', v); }
-  setArabicFont(v: ArabicFont): void { this.setAndSave(this._arabicFont, 'arabic_font', v); }
+  setShowArabic(v: boolean): void {
+    this.setAndSave(this._showArabic, 'show_arabic', v);
+  }
+  setShowTranslation(v: boolean): void {
+    this.setAndSave(this._showTranslation, 'show_translation', v);
+  }
+  setFontSize(v: number): void {
+    this.setAndSave(this._fontSize, 'font_size', v);
+  }
+  setArabicFontSize(v: number): void {
+    this.setAndSave(this._arabicFontSize, 'arabic_font_size', v);
+  }
+  setArabicFont(v: ArabicFont): void {
+    this.setAndSave(this._arabicFont, 'arabic_font', v);
+  }
   setLastPosition(v: VersePosition): void {
     const held = this._lastPosition.value;
     // Scrolling reports the same verse many times over; only a new one is published and written.
-    if (held && held.surahNumber === v.surahNumber && held.ayahNumber === v.ayahNumber && held.translateAuthor === v.translateAuthor) return;
+    if (
+      held &&
+      held.surahNumber === v.surahNumber &&
+      held.ayahNumber === v.ayahNumber &&
+      held.translateAuthor === v.translateAuthor
+    )
+      return;
     this.setAndSave(this._lastPosition, 'last_position_v2', v);
   }
-  setExtendedMode(v: boolean): void { this.setAndSave(this._extendedMode, 'extended_mode', v); }
-  setCrossTranslation(v: boolean): void { this.setAndSave(this._crossTranslation, 'cross_translation', v); }
+  setExtendedMode(v: boolean): void {
+    this.setAndSave(this._extendedMode, 'extended_mode', v);
+  }
+  setCrossTranslation(v: boolean): void {
+    this.setAndSave(this._crossTranslation, 'cross_translation', v);
+  }
 
   setPreferColorSchema(v: ColorSchema): void {
     this._preferColorSchema.value = v;
@@ -165,7 +253,9 @@ export class ConfigStore {
   isDarkTheme(): boolean {
     const choice = this.preferColorSchema;
     if (choice === 'dark') return true;
-    return (choice === null || choice === undefined || choice === '') && this.colorScheme.prefersDark();
+    return (
+      (choice === null || choice === undefined || choice === '') && this.colorScheme.prefersDark()
+    );
   }
 
   /** Applies the dark or light theme; settles once the status bar is set (or has failed). */
@@ -199,7 +289,12 @@ export class ConfigStore {
   }
 
   /** The tolerant read: missing or empty keeps the value, non-JSON text is taken as text. */
-  private async addIfValue<T>(key: string, target: Watchable<T>, valid: (v: unknown) => v is T, expected: string): Promise<void> {
+  private async addIfValue<T>(
+    key: string,
+    target: Watchable<T>,
+    valid: (v: unknown) => v is T,
+    expected: string,
+  ): Promise<void> {
     const stored = await this.kv.get(key);
     const parsed = parseStoredValue(stored);
     if (!parsed.present) return;

@@ -2,23 +2,36 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BUG_1_KEYS, Favorite } from './favorites-migration';
-import { FavoriteStore, UNREADABLE_FAVORITES_KEY, UNREADABLE_LEGACY_FAVORITES_KEY } from './favorite-store';
+import {
+  FavoriteStore,
+  UNREADABLE_FAVORITES_KEY,
+  UNREADABLE_LEGACY_FAVORITES_KEY,
+} from './favorite-store';
 import { KeyValueStore } from './key-value';
 import { memoryStore } from './testing/memory-key-value';
 import { platformFakes } from './testing/fakes';
 
-const fav = (surahNumber: number, ayahNumber: number, translateAuthor: string | null = 'sq.korvani'): Favorite => ({
+const fav = (
+  surahNumber: number,
+  ayahNumber: number,
+  translateAuthor: string | null = 'sq.korvani',
+): Favorite => ({
   surahNumber,
   ayahNumber,
   translateAuthor,
 });
 const bug1Verses = BUG_1_KEYS.map((k) => k.split('_').map(Number)).map(([s, a]) => fav(s, a));
 
-function setup(seed: Record<string, unknown> = {}, wrap: (s: KeyValueStore) => KeyValueStore = (s) => s) {
+function setup(
+  seed: Record<string, unknown> = {},
+  wrap: (s: KeyValueStore) => KeyValueStore = (s) => s,
+) {
   const { store, backend } = memoryStore(seed);
   const kv = wrap(store);
   const fakes = platformFakes(kv);
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...fakes.providers] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...fakes.providers],
+  });
   // A read of a key waits for the writes already issued for it, so this is what remains stored.
   const stored = async (key: string) => (await store.get(key)) as string | null;
   return { favorites: TestBed.inject(FavoriteStore), backend, stored, log: fakes.log };
@@ -40,7 +53,8 @@ describe('FavoriteStore loading', () => {
 
   it('migrates the earlier format in its order, saves it and removes the earlier key', async () => {
     const { favorites, stored } = setup({
-      favorites: '[{"chapter_no":2,"verse_no":255},{"chapter_no":1,"verse_no":5},{"chapter_no":18,"verse_no":10}]',
+      favorites:
+        '[{"chapter_no":2,"verse_no":255},{"chapter_no":1,"verse_no":5},{"chapter_no":18,"verse_no":10}]',
     });
     await favorites.load();
     const expected = [fav(2, 255, null), fav(1, 5, null), fav(18, 10, null)];
@@ -55,7 +69,12 @@ describe('FavoriteStore loading', () => {
       favorites_v2: JSON.stringify([fav(2, 255, 'sq.delbo'), fav(9, 1)]),
     });
     await favorites.load();
-    expect(favorites.favorites).toEqual([fav(3, 7, null), fav(2, 255, null), fav(2, 255, 'sq.delbo'), fav(9, 1)]);
+    expect(favorites.favorites).toEqual([
+      fav(3, 7, null),
+      fav(2, 255, null),
+      fav(2, 255, 'sq.delbo'),
+      fav(9, 1),
+    ]);
 
     favorites.removeFavorite(2, 255);
     expect(favorites.favorites).toEqual([fav(3, 7, null), fav(9, 1)]);
@@ -105,7 +124,9 @@ describe('FavoriteStore with an unreadable "favorites_v2"', () => {
     await expect(favorites.load()).resolves.toBeUndefined();
     expect(favorites.favorites).toEqual([]);
     expect(await stored(UNREADABLE_FAVORITES_KEY)).toBe('not json at all');
-    expect(log.lines.some((l) => l.includes('"favorites_v2"') && l.includes(UNREADABLE_FAVORITES_KEY))).toBe(true);
+    expect(
+      log.lines.some((l) => l.includes('"favorites_v2"') && l.includes(UNREADABLE_FAVORITES_KEY)),
+    ).toBe(true);
 
     favorites.addFavorite(fav(2, 255));
     expect(parsed(await stored('favorites_v2'))).toEqual([fav(2, 255)]);
@@ -126,7 +147,8 @@ describe('FavoriteStore with an unreadable "favorites_v2"', () => {
     const failingBackup = (s: KeyValueStore): KeyValueStore => ({
       get: (k) => s.get(k),
       remove: (k) => s.remove(k),
-      set: (k, v) => (k === UNREADABLE_FAVORITES_KEY ? Promise.reject(new Error('no room')) : s.set(k, v)),
+      set: (k, v) =>
+        k === UNREADABLE_FAVORITES_KEY ? Promise.reject(new Error('no room')) : s.set(k, v),
     });
     const cut = '[{"surahNumber":2,"ayahNumber":255,"translateAuthor":null},{"surah';
     const { favorites, stored } = setup({ favorites_v2: cut }, failingBackup);
@@ -141,7 +163,13 @@ describe('FavoriteStore clean-up of the ten verses', () => {
 
   it('removes all ten when all are favorites, keeping the others in order, once only', async () => {
     const { favorites, stored } = setup({
-      favorites_v2: JSON.stringify([fav(5, 5), ...bug1Verses.slice(0, 4), fav(2, 255), ...bug1Verses.slice(4), fav(1, 7)]),
+      favorites_v2: JSON.stringify([
+        fav(5, 5),
+        ...bug1Verses.slice(0, 4),
+        fav(2, 255),
+        ...bug1Verses.slice(4),
+        fav(1, 7),
+      ]),
     });
     await favorites.load();
     expect(favorites.favorites).toEqual([fav(5, 5), fav(2, 255), fav(1, 7)]);
@@ -154,11 +182,18 @@ describe('FavoriteStore clean-up of the ten verses', () => {
   });
 
   it.each([
-    ['nine of the ten are favorites', bug1Verses.filter((f) => !(f.surahNumber === 1 && f.ayahNumber === 2)), null],
+    [
+      'nine of the ten are favorites',
+      bug1Verses.filter((f) => !(f.surahNumber === 1 && f.ayahNumber === 2)),
+      null,
+    ],
     ['the clean-up ran before', bug1Verses, 'true'],
     ['the flag was stored as a plain true', bug1Verses, true],
   ])('removes nothing when %s', async (_name, list, flag) => {
-    const { favorites, stored } = setup({ favorites_v2: JSON.stringify(list), favorites_bug_1: flag });
+    const { favorites, stored } = setup({
+      favorites_v2: JSON.stringify(list),
+      favorites_bug_1: flag,
+    });
     await favorites.load();
     expect(favorites.favorites).toEqual(list);
     expect(await stored('favorites_bug_1')).toBe(flag === true ? true : 'true');

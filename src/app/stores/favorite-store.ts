@@ -50,13 +50,19 @@ export class FavoriteStore {
     const legacy = readLegacyFavorites(legacyStored);
     let legacyKept = true;
     if (legacy.problem) {
-      this.log.error(`FavoriteStore: stored "${LEGACY_FAVORITES_KEY}" partly unreadable, ${legacy.favorites.length} records kept:`, legacy.problem);
+      this.log.error(
+        `FavoriteStore: stored "${LEGACY_FAVORITES_KEY}" partly unreadable, ${legacy.favorites.length} records kept:`,
+        legacy.problem,
+      );
       legacyKept = await this.keepUnreadable(UNREADABLE_LEGACY_FAVORITES_KEY, legacyStored);
     }
     const current = readStoredFavorites(stored);
     let currentKept = true;
     if (current.problem) {
-      this.log.error(`FavoriteStore: stored "${FAVORITES_KEY}" unreadable, kept under "${UNREADABLE_FAVORITES_KEY}":`, current.problem);
+      this.log.error(
+        `FavoriteStore: stored "${FAVORITES_KEY}" unreadable, kept under "${UNREADABLE_FAVORITES_KEY}":`,
+        current.problem,
+      );
       currentKept = await this.keepUnreadable(UNREADABLE_FAVORITES_KEY, stored);
     }
     this.favoriteBug1 = bug1;
@@ -68,7 +74,11 @@ export class FavoriteStore {
     // The earlier key goes only once its records are safely under the new one.
     const migrated = legacy.favorites.length > 0 ? await saved : true;
     if (legacyKept && migrated) {
-      this.kv.remove(LEGACY_FAVORITES_KEY).catch((e) => this.log.error(`FavoriteStore: removing "${LEGACY_FAVORITES_KEY}" failed:`, e));
+      this.kv
+        .remove(LEGACY_FAVORITES_KEY)
+        .catch((e) =>
+          this.log.error(`FavoriteStore: removing "${LEGACY_FAVORITES_KEY}" failed:`, e),
+        );
     }
 
     if (!isBug1Done(this.favoriteBug1)) {
@@ -78,7 +88,9 @@ export class FavoriteStore {
           this.removeFavorite(surahNumber, ayahNumber);
         }
       }
-      this.kv.set(BUG_1_KEY, 'true').catch((e) => this.log.error(`FavoriteStore: writing "${BUG_1_KEY}" failed:`, e));
+      this.kv
+        .set(BUG_1_KEY, 'true')
+        .catch((e) => this.log.error(`FavoriteStore: writing "${BUG_1_KEY}" failed:`, e));
     }
   }
 

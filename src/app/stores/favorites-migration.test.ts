@@ -12,7 +12,11 @@ import {
   withoutVerse,
 } from './favorites-migration';
 
-const fav = (surahNumber: number, ayahNumber: number, translateAuthor: string | null = 'sq.korvani'): Favorite => ({
+const fav = (
+  surahNumber: number,
+  ayahNumber: number,
+  translateAuthor: string | null = 'sq.korvani',
+): Favorite => ({
   surahNumber,
   ayahNumber,
   translateAuthor,
@@ -41,7 +45,12 @@ describe('readLegacyFavorites', () => {
       [migrated(2, 3)],
       true,
     ],
-    ['an element without verse_no', '[{"chapter_no":2,"verse_no":3},{"chapter_no":2}]', [migrated(2, 3)], true],
+    [
+      'an element without verse_no',
+      '[{"chapter_no":2,"verse_no":3},{"chapter_no":2}]',
+      [migrated(2, 3)],
+      true,
+    ],
   ] as const)('%s', (_name, stored, expected, problem) => {
     const read = readLegacyFavorites(stored);
     expect(read.favorites).toEqual(expected);
@@ -50,7 +59,8 @@ describe('readLegacyFavorites', () => {
 });
 
 describe('readStoredFavorites', () => {
-  const two = '[{"surahNumber":2,"ayahNumber":255,"translateAuthor":"sq.delbo"},{"surahNumber":1,"ayahNumber":1,"translateAuthor":null}]';
+  const two =
+    '[{"surahNumber":2,"ayahNumber":255,"translateAuthor":"sq.delbo"},{"surahNumber":1,"ayahNumber":1,"translateAuthor":null}]';
 
   it.each([
     ['nothing stored', undefined, [], false],
@@ -64,11 +74,26 @@ describe('readStoredFavorites', () => {
       false,
     ],
     ['a missing author is null', '[{"surahNumber":3,"ayahNumber":9}]', [migrated(3, 9)], false],
-    ['a verse the data may not hold is kept', '[{"surahNumber":200,"ayahNumber":900}]', [migrated(200, 900)], false],
-    ['records that are not favorites are left out', '[{"surahNumber":"x","ayahNumber":1},7,{"surahNumber":5,"ayahNumber":2}]', [migrated(5, 2)], true],
+    [
+      'a verse the data may not hold is kept',
+      '[{"surahNumber":200,"ayahNumber":900}]',
+      [migrated(200, 900)],
+      false,
+    ],
+    [
+      'records that are not favorites are left out',
+      '[{"surahNumber":"x","ayahNumber":1},7,{"surahNumber":5,"ayahNumber":2}]',
+      [migrated(5, 2)],
+      true,
+    ],
     ['JSON that is not a list', '{"surahNumber":2}', [], true],
     ['text that is not JSON at all', 'garbage', [], true],
-    ['a write cut short keeps the whole records', two.slice(0, two.length - 20), [fav(2, 255, 'sq.delbo')], true],
+    [
+      'a write cut short keeps the whole records',
+      two.slice(0, two.length - 20),
+      [fav(2, 255, 'sq.delbo')],
+      true,
+    ],
     [
       'braces inside texts do not confuse the cut',
       '[{"surahNumber":4,"ayahNumber":1,"translateAuthor":"a}{\\"b"},{"surahNumber":4,',
@@ -98,8 +123,18 @@ describe('toggling and removing', () => {
 
   it.each([
     ['a new verse goes to the end', list, fav(4, 4), [...list, fav(4, 4)]],
-    ['a marked verse is unmarked, whatever its author', list, fav(3, 1, 'en.brennick'), [fav(2, 36), fav(2, 255)]],
-    ['a verse listed twice loses both records', [fav(1, 1), fav(2, 2), migrated(1, 1)], fav(1, 1), [fav(2, 2)]],
+    [
+      'a marked verse is unmarked, whatever its author',
+      list,
+      fav(3, 1, 'en.brennick'),
+      [fav(2, 36), fav(2, 255)],
+    ],
+    [
+      'a verse listed twice loses both records',
+      [fav(1, 1), fav(2, 2), migrated(1, 1)],
+      fav(1, 1),
+      [fav(2, 2)],
+    ],
   ])('%s', (_name, before, favorite, expected) => {
     expect(toggled(before, favorite)).toEqual(expected);
   });
@@ -131,7 +166,11 @@ describe('toggling and removing', () => {
 describe('the one-off clean-up', () => {
   it.each([
     ['all ten among others', [fav(9, 9), ...bug1Verses, fav(7, 7)], true],
-    ['all ten, some listed twice, in another order', [...bug1Verses].reverse().concat(fav(2, 36)), true],
+    [
+      'all ten, some listed twice, in another order',
+      [...bug1Verses].reverse().concat(fav(2, 36)),
+      true,
+    ],
     ['nine of the ten', bug1Verses.slice(1), false],
     ['ten verses with one outside the set', [...bug1Verses.slice(0, 9), fav(2, 5)], false],
     ['none', [], false],

@@ -15,7 +15,18 @@ export interface ReadFavorites {
 }
 
 /** Surah 1 verses 1-3 and surah 2 verses 1-4 and 36-38, removed once, in this order. */
-export const BUG_1_KEYS: readonly string[] = ['2_36', '2_38', '2_37', '2_1', '2_4', '2_3', '2_2', '1_3', '1_2', '1_1'];
+export const BUG_1_KEYS: readonly string[] = [
+  '2_36',
+  '2_38',
+  '2_37',
+  '2_1',
+  '2_4',
+  '2_3',
+  '2_2',
+  '1_3',
+  '1_2',
+  '1_1',
+];
 
 export function favoriteKey(surahNumber: number, ayahNumber: number): string {
   return `${surahNumber}_${ayahNumber}`;
@@ -32,7 +43,11 @@ export function favoritesMap(list: readonly Favorite[]): Map<string, Favorite> {
   return map;
 }
 
-export function withoutVerse(list: readonly Favorite[], surahNumber: number, ayahNumber: number): Favorite[] {
+export function withoutVerse(
+  list: readonly Favorite[],
+  surahNumber: number,
+  ayahNumber: number,
+): Favorite[] {
   return list.filter((f) => !sameVerse(f, surahNumber, ayahNumber));
 }
 
@@ -87,7 +102,10 @@ export function readLegacyFavorites(stored: unknown): ReadFavorites {
     const surahNumber = wholeNumber((element as { chapter_no?: unknown } | null)?.chapter_no);
     const ayahNumber = wholeNumber((element as { verse_no?: unknown } | null)?.verse_no);
     if (surahNumber === undefined || ayahNumber === undefined) {
-      return { favorites, problem: `element ${i} has no chapter_no and verse_no: ${JSON.stringify(element)}` };
+      return {
+        favorites,
+        problem: `element ${i} has no chapter_no and verse_no: ${JSON.stringify(element)}`,
+      };
     }
     favorites.push({ surahNumber, ayahNumber, translateAuthor: null });
   }
@@ -99,7 +117,11 @@ function toFavorite(element: unknown): Favorite | undefined {
   const { surahNumber, ayahNumber, translateAuthor } = element as Record<string, unknown>;
   if (typeof surahNumber !== 'number' || !Number.isInteger(surahNumber)) return undefined;
   if (typeof ayahNumber !== 'number' || !Number.isInteger(ayahNumber)) return undefined;
-  return { surahNumber, ayahNumber, translateAuthor: typeof translateAuthor === 'string' ? translateAuthor : null };
+  return {
+    surahNumber,
+    ayahNumber,
+    translateAuthor: typeof translateAuthor === 'string' ? translateAuthor : null,
+  };
 }
 
 function fromList(list: unknown[]): ReadFavorites {
@@ -110,7 +132,9 @@ function fromList(list: unknown[]): ReadFavorites {
     if (f) favorites.push(f);
     else unreadable.push(i);
   });
-  return unreadable.length ? { favorites, problem: `elements ${unreadable.join(', ')} are not favorites` } : { favorites };
+  return unreadable.length
+    ? { favorites, problem: `elements ${unreadable.join(', ')} are not favorites` }
+    : { favorites };
 }
 
 /**

@@ -5,7 +5,11 @@ describe('OrderedKeyValueStore', () => {
   it('applies the writes of one key in call order even when a later one would finish first', async () => {
     const { store, backend } = memoryStore();
     backend.delays = [30, 0, 10];
-    await Promise.all([store.set('font_size', '18'), store.set('font_size', '20'), store.set('font_size', '22')]);
+    await Promise.all([
+      store.set('font_size', '18'),
+      store.set('font_size', '20'),
+      store.set('font_size', '22'),
+    ]);
     expect(backend.data.get('font_size')).toBe('22');
   });
 
@@ -30,7 +34,10 @@ describe('OrderedKeyValueStore', () => {
     backend.delays = [50, 0];
     const slow = store.set('a', '1');
     const order: string[] = [];
-    await Promise.all([slow.then(() => order.push('a')), store.get('b').then(() => order.push('b'))]);
+    await Promise.all([
+      slow.then(() => order.push('a')),
+      store.get('b').then(() => order.push('b')),
+    ]);
     expect(order).toEqual(['b', 'a']);
   });
 });

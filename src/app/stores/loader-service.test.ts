@@ -69,7 +69,10 @@ function setup() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: LoadingController, useValue: loadings },
-      { provide: Router, useValue: { navigate: async (...args: unknown[]) => navigations.push(args) } },
+      {
+        provide: Router,
+        useValue: { navigate: async (...args: unknown[]) => navigations.push(args) },
+      },
       { provide: Log, useValue: new FakeLog() },
     ],
   });

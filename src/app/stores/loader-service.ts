@@ -53,6 +53,8 @@ export class LoaderService {
 
   async goToAyahWithLoading(surahNumber: number, ayahNumber: number): Promise<void> {
     await this.show();
-    await this.router.navigate(['/tabs/home/surah', surahNumber], { queryParams: { goTo: ayahNumber } });
+    await this.router.navigate(['/tabs/home/surah', surahNumber], {
+      queryParams: { goTo: ayahNumber },
+    });
   }
 }

@@ -1,12 +1,7 @@
 /** Records of the Quran data file, shared by every part of the app. */
 
 export type TranslationKey =
-  | 'sq.korvani'
-  | 'sq.korvani.old'
-  | 'sq.delbo'
-  | 'sq.delbo.old'
-  | 'sq.vastro'
-  | 'en.brennick';
+  'sq.korvani' | 'sq.korvani.old' | 'sq.delbo' | 'sq.delbo.old' | 'sq.vastro' | 'en.brennick';
 
 export interface Sajda {
   id: number;
@@ -58,7 +53,11 @@ export interface Translation {
 
 /** The fixed catalogue, always in this order. */
 export const TRANSLATION_CATALOGUE: readonly Translation[] = Object.freeze([
-  { translationName: 'Pelvon Korvani(2015)', translationKey: 'sq.korvani', extendedModeOnly: false },
+  {
+    translationName: 'Pelvon Korvani(2015)',
+    translationKey: 'sq.korvani',
+    extendedModeOnly: false,
+  },
   { translationName: 'Pelvon Korvani', translationKey: 'sq.korvani.old', extendedModeOnly: true },
   { translationName: 'Gristo Delbo(2011)', translationKey: 'sq.delbo', extendedModeOnly: false },
   { translationName: 'Gristo Delbo', translationKey: 'sq.delbo.old', extendedModeOnly: true },
@@ -66,4 +65,6 @@ export const TRANSLATION_CATALOGUE: readonly Translation[] = Object.freeze([
   { translationName: 'Brennick(English)', translationKey: 'en.brennick', extendedModeOnly: false },
 ]);
 
-export const TRANSLATION_KEYS: readonly string[] = TRANSLATION_CATALOGUE.map((t) => t.translationKey);
+export const TRANSLATION_KEYS: readonly string[] = TRANSLATION_CATALOGUE.map(
+  (t) => t.translationKey,
+);

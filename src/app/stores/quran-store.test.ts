@@ -16,7 +16,11 @@ function surah(number: number, firstVerse: number, count: number): SurahData {
       surahNumber: number,
       number: firstVerse + i,
       numberInSurah: i + 1,
-      translations: { 'sq.korvani': `korvani ${text}`, 'sq.delbo': `delbo ${text}`, 'en.brennick': `english ${text}` },
+      translations: {
+        'sq.korvani': `korvani ${text}`,
+        'sq.delbo': `delbo ${text}`,
+        'en.brennick': `english ${text}`,
+      },
     });
   });
   // The file holds no derived fields: the store adds them.
@@ -29,7 +33,11 @@ const dataUrl = (body: string) => `data:application/json,${encodeURIComponent(bo
 function setup(url = dataUrl(JSON.stringify(FIXTURE))) {
   const { store } = memoryStore();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...platformFakes(store).providers, { provide: QURAN_DATA_URL, useValue: url }],
+    providers: [
+      provideZonelessChangeDetection(),
+      ...platformFakes(store).providers,
+      { provide: QURAN_DATA_URL, useValue: url },
+    ],
   });
   return { quran: TestBed.inject(QuranStore), config: TestBed.inject(ConfigStore) };
 }
@@ -104,12 +112,9 @@ describe('QuranStore', () => {
   it('offers four translations without the extended mode and six with it', async () => {
     const { quran, config } = setup();
     await quran.load();
-    expect((await firstValueFrom(quran.getActiveTranslations$())).map((t) => t.translationKey)).toEqual([
-      'sq.korvani',
-      'sq.delbo',
-      'sq.vastro',
-      'en.brennick',
-    ]);
+    expect(
+      (await firstValueFrom(quran.getActiveTranslations$())).map((t) => t.translationKey),
+    ).toEqual(['sq.korvani', 'sq.delbo', 'sq.vastro', 'en.brennick']);
     config.extendedMode = true;
     expect(await firstValueFrom(quran.getActiveTranslations$())).toHaveLength(6);
   });

@@ -42,7 +42,11 @@ export class QuranStore {
     } catch (e) {
       throw new QuranDataError(`${this.url} could not be read: ${(e as Error).message}`);
     }
-    if (!Array.isArray(data) || data.length === 0 || !data.every((s) => s && Array.isArray(s.ayahs))) {
+    if (
+      !Array.isArray(data) ||
+      data.length === 0 ||
+      !data.every((s) => s && Array.isArray(s.ayahs))
+    ) {
       throw new QuranDataError(`${this.url} is not a list of surahs with verses`);
     }
     // The records are extended in place: they were parsed just now and nobody else holds them.
@@ -76,7 +80,11 @@ export class QuranStore {
   }
 
   /** Without a key, the first of the user's chosen translations. */
-  getAyahTransaltionText(surahNumber: number | string, numberInSurah: number | string, translationKey?: string | null): string | undefined {
+  getAyahTransaltionText(
+    surahNumber: number | string,
+    numberInSurah: number | string,
+    translationKey?: string | null,
+  ): string | undefined {
     const key = translationKey || this.config.translations[0];
     return this.getAyah(surahNumber, numberInSurah)?.translations[key];
   }

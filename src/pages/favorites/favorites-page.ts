@@ -27,11 +27,27 @@ interface VerseRow {
   text: string;
 }
 
-const CLEAR_MESSAGE = ['A jeni i sigurt se doni të ', 'fshini të gjithë', ' preferencat tuaja!!!'] as const;
+const CLEAR_MESSAGE = [
+  'A jeni i sigurt se doni të ',
+  'fshini të gjithë',
+  ' preferencat tuaja!!!',
+] as const;
 
 @Component({
   selector: 'app-favorites-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonButtons, IonButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonButtons,
+    IonButton,
+    IonIcon,
+  ],
   templateUrl: './favorites-page.html',
   styleUrl: './favorites-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -53,7 +69,11 @@ export class FavoritesPage {
 
   protected readonly rows = computed<VerseRow[]>(() => {
     this.translations();
-    return this.favorites().map(({ surahNumber, ayahNumber }) => ({ surahNumber, ayahNumber, text: this.textOf(surahNumber, ayahNumber) }));
+    return this.favorites().map(({ surahNumber, ayahNumber }) => ({
+      surahNumber,
+      ayahNumber,
+      text: this.textOf(surahNumber, ayahNumber),
+    }));
   });
 
   protected readonly lastPositionRow = computed<VerseRow | null>(() => {
@@ -109,7 +129,8 @@ export class FavoritesPage {
 function emphasiseMiddle(message: Element | null): void {
   const [before, bold, after] = CLEAR_MESSAGE;
   const node = message?.firstChild;
-  if (!node || node.nodeType !== Node.TEXT_NODE || node.textContent !== CLEAR_MESSAGE.join('')) return;
+  if (!node || node.nodeType !== Node.TEXT_NODE || node.textContent !== CLEAR_MESSAGE.join(''))
+    return;
   const document = node.ownerDocument!;
   const strong = document.createElement('strong');
   strong.textContent = bold;

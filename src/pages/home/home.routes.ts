@@ -11,7 +11,10 @@ export const homeRoutes: Routes = [
         loadComponent: () => import('../surah-list/surah-list-page').then((m) => m.SurahListPage),
         data: { showOnMobile: true },
       },
-      { path: 'surah/:no', loadComponent: () => import('../surah-view/surah-view-page').then((m) => m.SurahViewPage) },
+      {
+        path: 'surah/:no',
+        loadComponent: () => import('../surah-view/surah-view-page').then((m) => m.SurahViewPage),
+      },
     ],
   },
 ];

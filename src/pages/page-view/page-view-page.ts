@@ -17,15 +17,28 @@ import { PageRecord, currentPage } from './page-list';
 
 @Component({
   selector: 'app-page-view-page',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+  ],
   templateUrl: './page-view-page.html',
   styleUrl: './page-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageViewPage implements ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
-  private pages: PageRecord[] = [...((this.route.snapshot.data['pages'] as PageRecord[] | undefined) ?? [])];
-  protected readonly current = signal(currentPage(this.pages, Number(this.route.snapshot.paramMap.get('pageNumber'))));
+  private pages: PageRecord[] = [
+    ...((this.route.snapshot.data['pages'] as PageRecord[] | undefined) ?? []),
+  ];
+  protected readonly current = signal(
+    currentPage(this.pages, Number(this.route.snapshot.paramMap.get('pageNumber'))),
+  );
 
   constructor() {
     addIcons({ ellipsisVertical });

@@ -5,7 +5,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   selector: 'app-statistics-page',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>statistics</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar color="primary"><ion-title>statistics</ion-title></ion-toolbar></ion-header
+    >
     <ion-content></ion-content>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import {
@@ -30,7 +38,19 @@ const BATCH_DELAY_MS = 10;
 
 @Component({
   selector: 'app-surah-list-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonNote],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
   templateUrl: './surah-list-page.html',
   styleUrl: './surah-list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,13 +79,17 @@ export class SurahListPage implements ViewWillEnter {
   /** A stored position naming a verse the data does not hold opens nothing. */
   protected readonly lastPositionTarget = computed(() => {
     const position = this.lastPosition();
-    return position && this.quran.getAyah(position.surahNumber, position.ayahNumber) ? position : null;
+    return position && this.quran.getAyah(position.surahNumber, position.ayahNumber)
+      ? position
+      : null;
   });
   protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const cancel = fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) => this.shown.set(list));
+    const cancel = fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
+      this.shown.set(list),
+    );
     const navigations = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))
       .subscribe((e) => this.selected.set(selectedSurahNumber(e.urlAfterRedirects)));
@@ -86,6 +110,8 @@ export class SurahListPage implements ViewWillEnter {
   }
 
   protected goToLastPosition(position: VersePosition): void {
-    void this.router.navigate(['/tabs/home/surah', position.surahNumber], { queryParams: { goTo: position.ayahNumber } });
+    void this.router.navigate(['/tabs/home/surah', position.surahNumber], {
+      queryParams: { goTo: position.ayahNumber },
+    });
   }
 }

@@ -18,7 +18,11 @@ export function parseGoTo(text: string | null): number | null {
 }
 
 /** How far down the surah the reader is, from 0 to 1. */
-export function readProgress(scrollTop: number, scrollHeight: number, clientHeight: number): number {
+export function readProgress(
+  scrollTop: number,
+  scrollHeight: number,
+  clientHeight: number,
+): number {
   const range = scrollHeight - clientHeight;
   if (range <= 0) return 0;
   return Math.min(1, Math.max(0, scrollTop / range));

@@ -18,9 +18,17 @@ describe('getSharingText', () => {
     [false, false, 'sq.korvani', 'Fatiha: 2\n\n\n'],
     [true, true, 'en.brennick', 'Fatiha: 2\nٱلْحَمْدُ لِلَّهِ\nPraise be to God\n'],
     [true, true, 'sq.vastro', 'Fatiha: 2\nٱلْحَمْدُ لِلَّهِ\n\n'],
-  ])('Arabic shown %s, translation shown %s, first key %s', (showArabic, showTranslation, translationKey, expected) => {
-    const text = getSharingText(verse, { surahName: 'Fatiha', showArabic, showTranslation, translationKey });
-    expect(text).toBe(expected);
-    expect(text.split('\n')).toHaveLength(4);
-  });
+  ])(
+    'Arabic shown %s, translation shown %s, first key %s',
+    (showArabic, showTranslation, translationKey, expected) => {
+      const text = getSharingText(verse, {
+        surahName: 'Fatiha',
+        showArabic,
+        showTranslation,
+        translationKey,
+      });
+      expect(text).toBe(expected);
+      expect(text.split('\n')).toHaveLength(4);
+    },
+  );
 });

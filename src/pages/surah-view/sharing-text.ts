@@ -14,6 +14,8 @@ export interface SharingOptions {
  */
 export function getSharingText(verse: Ayah, options: SharingOptions): string {
   const arabic = options.showArabic ? verse.text : '';
-  const translation = options.showTranslation ? (verse.translations[options.translationKey] ?? '') : '';
+  const translation = options.showTranslation
+    ? (verse.translations[options.translationKey] ?? '')
+    : '';
   return `${options.surahName}: ${verse.numberInSurah}\n${arabic}\n${translation}\n`;
 }

@@ -1,7 +1,24 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonItemSliding, ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItemSliding,
+  ScrollCustomEvent,
+  ViewDidEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { returnDownForward } from 'ionicons/icons';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
@@ -44,7 +61,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   private readonly rows = viewChildren(VerseRow);
 
   protected readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('no'));
-  protected readonly surah = this.surahNumber === null ? undefined : this.quran.getSurah(this.surahNumber);
+  protected readonly surah =
+    this.surahNumber === null ? undefined : this.quran.getSurah(this.surahNumber);
   protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
   protected readonly isMobile = this.config.platform === 'mobile';
   private readonly bismilahAjah = this.quran.getAyah(1, 1) ?? null;
@@ -61,13 +79,18 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   constructor() {
     const cdr = inject(ChangeDetectorRef);
     let drawn = false;
-    const cancel = fillProgressively(this.surah?.ayahs ?? [], BATCH_SIZE, BATCH_DELAY_MS, (list, done) => {
-      this.shown.set(list);
-      this.complete.set(done);
-      // Later batches are drawn within their own timer task rather than a frame later.
-      if (drawn) cdr.detectChanges();
-      drawn = true;
-    });
+    const cancel = fillProgressively(
+      this.surah?.ayahs ?? [],
+      BATCH_SIZE,
+      BATCH_DELAY_MS,
+      (list, done) => {
+        this.shown.set(list);
+        this.complete.set(done);
+        // Later batches are drawn within their own timer task rather than a frame later.
+        if (drawn) cdr.detectChanges();
+        drawn = true;
+      },
+    );
     inject(DestroyRef).onDestroy(() => {
       cancel();
       this.stopSearch();
@@ -79,7 +102,12 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     if (this.surah) {
       const goTo = parseGoTo(this.route.snapshot.queryParamMap.get('goTo'));
       if (goTo !== null) this.bringIntoView(goTo);
-      else this.config.setLastPosition({ surahNumber: this.surah.number, ayahNumber: 1, translateAuthor: null });
+      else
+        this.config.setLastPosition({
+          surahNumber: this.surah.number,
+          ayahNumber: 1,
+          translateAuthor: null,
+        });
     }
     void this.keepAwake.keepAwake();
   }
@@ -90,7 +118,9 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   }
 
   protected bismillahFor(verse: Ayah): Ayah | null {
-    return verse.numberInSurah === 1 && verse.surahNumber !== 1 && verse.surahNumber !== 9 ? this.bismilahAjah : null;
+    return verse.numberInSurah === 1 && verse.surahNumber !== 1 && verse.surahNumber !== 9
+      ? this.bismilahAjah
+      : null;
   }
 
   protected toggleReadMode(): void {
@@ -115,7 +145,9 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   protected async scrolling(event: ScrollCustomEvent): Promise<void> {
     const scroller = await this.content()?.getScrollElement();
     if (!scroller) return;
-    this.progress.set(readProgress(event.detail.scrollTop, scroller.scrollHeight, scroller.clientHeight));
+    this.progress.set(
+      readProgress(event.detail.scrollTop, scroller.scrollHeight, scroller.clientHeight),
+    );
     this.scrollEvents++;
     if (this.scrollEvents % ROW_SCAN_EVERY !== 0 || !this.surah) return;
     // The window's top edge is the measure, so a row partly under the header counts.
@@ -160,7 +192,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     const content = this.content();
     const scroller = await content?.getScrollElement();
     if (!content || !scroller) return;
-    const offset = () => row.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const offset = () =>
+      row.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     try {
       await content.scrollToPoint(0, scroller.scrollTop + offset(), scrollDuration(goTo));
       // Rows passed on the way take their real height only once drawn: settle exactly on the row.

@@ -36,7 +36,11 @@ export class VerseActions {
     });
   }
 
-  getSharingText(verse: Ayah, showArabic = this.config.showArabic, showTranslation = this.config.showTranslation): string {
+  getSharingText(
+    verse: Ayah,
+    showArabic = this.config.showArabic,
+    showTranslation = this.config.showTranslation,
+  ): string {
     return getSharingText(verse, {
       surahName: this.quran.getSurah(verse.surahNumber)?.albanianName ?? '',
       showArabic,

@@ -12,8 +12,11 @@ describe('home layout rules', () => {
     ['tablet', '/tabs/search', true, true, false],
     ['desktop', '/tabs/favorites', true, true, false],
     ['mobile', '/tabs/play', true, true, false],
-  ])('%s at %s with read mode %s: tab bar %s, side panel %s', (platform, path, readMode, tabBar, side) => {
-    expect(isTabBarShown(path, readMode, platform)).toBe(tabBar);
-    expect(isSidePanelShown(readMode, platform)).toBe(side);
-  });
+  ])(
+    '%s at %s with read mode %s: tab bar %s, side panel %s',
+    (platform, path, readMode, tabBar, side) => {
+      expect(isTabBarShown(path, readMode, platform)).toBe(tabBar);
+      expect(isSidePanelShown(readMode, platform)).toBe(side);
+    },
+  );
 });

@@ -29,7 +29,9 @@ export class TabsPage {
   private readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   private readonly platform = toSignal(this.config.platform$, { requireSync: true });
 
-  protected readonly showTabBar = computed(() => isTabBarShown(this.url(), this.readMode(), this.platform()));
+  protected readonly showTabBar = computed(() =>
+    isTabBarShown(this.url(), this.readMode(), this.platform()),
+  );
 
   constructor() {
     addIcons({ star, playCircle, searchCircleOutline, settings });

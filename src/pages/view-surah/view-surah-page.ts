@@ -1,6 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonButton, IonContent, IonIcon, IonItem, IonItemSliding, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemSliding,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Datasource, IAngularDatasourceConstructed, UiScrollModule } from 'ngx-ui-scroll';
@@ -23,7 +31,16 @@ const FIRST_RELOAD_MS = 450;
 
 @Component({
   selector: 'app-view-surah-page',
-  imports: [SurahHeader, SurahNotFound, IonContent, IonItem, IonButton, IonIcon, VerseRow, UiScrollModule],
+  imports: [
+    SurahHeader,
+    SurahNotFound,
+    IonContent,
+    IonItem,
+    IonButton,
+    IonIcon,
+    VerseRow,
+    UiScrollModule,
+  ],
   templateUrl: './view-surah-page.html',
   styleUrl: './view-surah-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,7 +55,8 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   protected readonly actions = inject(VerseActions);
 
   private readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('surah'));
-  protected readonly surah = this.surahNumber === null ? undefined : inject(QuranStore).getSurah(this.surahNumber);
+  protected readonly surah =
+    this.surahNumber === null ? undefined : inject(QuranStore).getSurah(this.surahNumber);
   private readonly verses: readonly Ayah[] = this.surah?.ayahs ?? [];
   protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
 
@@ -111,7 +129,11 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
       .pipe(filter((item) => !!item?.data))
       .subscribe((item) => {
         const verse = item.data as Ayah;
-        this.config.setLastPosition({ surahNumber, ayahNumber: verse.numberInSurah, translateAuthor: null });
+        this.config.setLastPosition({
+          surahNumber,
+          ayahNumber: verse.numberInSurah,
+          translateAuthor: null,
+        });
       });
   }
 

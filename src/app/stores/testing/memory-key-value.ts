@@ -42,7 +42,10 @@ export class MemoryBackend implements KeyValueStore {
   }
 }
 
-export function memoryStore(seed: Record<string, unknown> = {}): { store: KeyValueStore; backend: MemoryBackend } {
+export function memoryStore(seed: Record<string, unknown> = {}): {
+  store: KeyValueStore;
+  backend: MemoryBackend;
+} {
   const backend = new MemoryBackend(seed);
   return { store: new OrderedKeyValueStore(backend), backend };
 }

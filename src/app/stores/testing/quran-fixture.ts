@@ -20,7 +20,9 @@ export function fixtureAyah(fields: Partial<Ayah> & Pick<Ayah, 'numberInSurah'>)
 }
 
 /** A surah record around the given verses, `numberOfAyahs` derived from them. */
-export function fixtureSurah(fields: Partial<Omit<Surah, 'numberOfAyahs'>> & Pick<Surah, 'number'>): Surah {
+export function fixtureSurah(
+  fields: Partial<Omit<Surah, 'numberOfAyahs'>> & Pick<Surah, 'number'>,
+): Surah {
   const ayahs = fields.ayahs ?? [];
   return {
     name: `name ${fields.number}`,

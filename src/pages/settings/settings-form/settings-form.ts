@@ -69,7 +69,9 @@ export class SettingsComponent {
     requireSync: true,
   });
 
-  protected readonly activeTranslations = toSignal(this.quran.getActiveTranslations$(), { requireSync: true });
+  protected readonly activeTranslations = toSignal(this.quran.getActiveTranslations$(), {
+    requireSync: true,
+  });
   protected readonly chosenTranslation = computed(() => this.translations()[0]);
   /** Named from the whole catalogue: an older edition stays shown after the extended mode is off. */
   protected readonly chosenTranslationName = computed(

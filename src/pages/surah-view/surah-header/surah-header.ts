@@ -18,7 +18,16 @@ import { SettingsComponent } from '../../settings/settings-form/settings-form';
 /** The reading screens' header: back or read-mode button, title, progress and the settings pop-over. */
 @Component({
   selector: 'app-surah-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonProgressBar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonProgressBar,
+  ],
   templateUrl: './surah-header.html',
   styleUrl: './surah-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,7 +48,11 @@ export class SurahHeader {
   }
 
   protected async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popovers.create({ component: SettingsComponent, event, translucent: true });
+    const popover = await this.popovers.create({
+      component: SettingsComponent,
+      event,
+      translucent: true,
+    });
     await popover.present();
   }
 }

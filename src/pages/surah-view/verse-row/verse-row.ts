@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/angular';
 import { Ayah } from '../../../app/stores/quran-model';
 
