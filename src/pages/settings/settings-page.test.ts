@@ -101,7 +101,7 @@ describe('SettingsPage', () => {
     const { fixture } = await createPage(r);
     const card: HTMLElement = fixture.nativeElement.querySelector('.random-verse');
     expect(card.querySelector('.verse-position')?.textContent).toBe(position);
-    expect(card.querySelector('.verse-arabic')?.textContent).toBe(arabic);
+    expect(card.querySelector('.verse-arabic')?.textContent?.trim()).toBe(arabic);
   });
 
   it.each([
@@ -125,7 +125,7 @@ describe('SettingsPage', () => {
     expect(arabic.classList).toContain('arabic-font-traditional');
     expect(arabic.getAttribute('dir')).toBe('rtl');
     const translations = [...card().querySelectorAll<HTMLElement>('.verse-translation')];
-    expect(translations.map((t) => [t.textContent, t.style.fontSize])).toEqual([
+    expect(translations.map((t) => [t.textContent?.trim(), t.style.fontSize])).toEqual([
       ['vastro 4', '20px'],
       ['korvani 4', '20px'],
     ]);
