@@ -1,14 +1,15 @@
 import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import {
-  PreloadAllModules,
   RouteReuseStrategy,
   provideRouter,
   withComponentInputBinding,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,8 +17,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back button is handled by the app in browsers too (see BackButtonAdapter).
     provideIonicAngular({ hardwareBackButton: true }),
-    // Screens load ahead once the app is up, so opening one never waits for the network.
-    provideRouter(routes, withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    // The other screens load ahead once the first one is drawn, so opening one never waits for the network.
+    provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
     // Offline: the shell, the data file and the typefaces are cached once the app has settled.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

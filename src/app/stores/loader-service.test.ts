@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../platform/log';
 import { LoaderService } from './loader-service';

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonMenu, IonRouterOutlet, IonSplitPane } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { ConfigStore } from '../../app/stores/config-store';
 import { SurahListPage } from '../surah-list/surah-list-page';
 import { isSidePanelShown } from '../tabs/tab-bar-rule';

@@ -10,15 +10,11 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItemSliding,
-  ScrollCustomEvent,
-  ViewDidEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import type { ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { returnDownForward } from 'ionicons/icons';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';

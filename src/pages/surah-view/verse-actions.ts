@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonItemSliding, ToastController } from '@ionic/angular';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
 import { ShareAdapter } from '../../app/platform/share';

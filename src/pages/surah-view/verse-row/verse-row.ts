@@ -6,7 +6,9 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonItem, IonItemOptions, IonItemSliding } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { Ayah } from '../../../app/stores/quran-model';
 
 /** One verse: number and star, Arabic text, the chosen translations, badge, copy and share. */
