@@ -51,10 +51,12 @@ test.describe('preferences', () => {
     await expect(screen.locator('ion-select')).toHaveAttribute('label', 'Përkthyesi');
 
     const maker = screen.locator('.maker');
-    expect(await maker.locator('p').evaluateAll((els) => els.map((e) => e.textContent))).toEqual([
+    // What a reader sees: the template's line breaks collapse to single spaces.
+    const shown = (els: Element[]) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    expect(await maker.locator('p').evaluateAll(shown)).toEqual([
       'Punuar nga:',
       'Zeruna Institut',
-      ' Për çdo sugjerim, përmirësim apo kritikë, na kontaktoni në faqen tonë të FB ose në email-in më poshtë.',
+      'Për çdo sugjerim, përmirësim apo kritikë, na kontaktoni në faqen tonë të FB ose në email-in më poshtë.',
       expect.stringMatching(/^\S+@\S+$/),
     ]);
     const social = maker.getByRole('link', { name: 'Zeruna Institut' });
