@@ -1,4 +1,26 @@
-import { expect, test, visible } from './fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, readStored, seedStore, test, visible } from './fixtures';
+
+/** The page shown: the slot that is neither hidden nor inert. */
+const shown = (page: Page) => page.locator('.page-slot:not([inert])');
+
+async function expectPage(page: Page, n: number): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/page-view/${n}$`));
+  await expect(shown(page)).toHaveAttribute('data-page', String(n));
+  await expect(visible(page, 'ion-title .page-subtitle')).toContainText(`Faqe: ${n},`);
+}
+
+/** A horizontal drag across the middle of the page, as a finger or mouse makes it. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await shown(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+  await page.mouse.up();
+}
 
 test.describe('page view', () => {
   for (const [page, title, subtitle] of [
@@ -12,11 +34,197 @@ test.describe('page view', () => {
     });
   }
 
-  for (const bad of ['0', '605', 'x']) {
-    test(`page ${bad} gives a clear empty state`, async ({ page, logs }) => {
+  for (const bad of ['0', '605', 'x', 'abc', '50abc']) {
+    test(`page ${bad} gives a clear empty state and stores nothing`, async ({ page, logs }) => {
       await page.goto(`/page-view/${bad}`);
       await expect(visible(page, '.not-found h2')).toHaveText('Kjo faqe nuk gjendet');
+      await expect(page.locator('app-page-sheet')).toHaveCount(0);
+      await expect(page.locator('.page-turns')).toHaveCount(0);
+      expect(await readStored(page, 'last_page')).toBeUndefined();
       expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     });
   }
+
+  for (const [n, surahs, first, heading, bismillah] of [
+    [1, ['1'], '1', 'Fatiha', false],
+    [2, ['2'], '1', 'Bekare', true],
+    [50, ['3'], '1', 'Ali Imran', true],
+    [106, ['4', '5'], '176', 'Maide', true],
+    [187, ['9'], '1', 'Teube', false],
+    [604, ['112', '113', '114'], '1', 'Ihlas', true],
+  ] as const) {
+    test(`page ${n} holds surah ${surahs.join(', ')} from verse ${first}`, async ({ page }) => {
+      await page.goto(`/page-view/${n}`);
+      const sheet = shown(page);
+      await expect(sheet.locator('section.segment')).toHaveCount(surahs.length);
+      for (const [i, s] of surahs.entries())
+        await expect(sheet.locator('section.segment').nth(i)).toHaveAttribute('data-surah', s);
+      await expect(sheet.locator('.verse-text').first()).toHaveAttribute('data-verse', first);
+      await expect(sheet.locator('.heading-name').first()).toHaveText(heading);
+      const headings = await sheet.locator('.surah-heading').count();
+      await expect(sheet.locator('.bismillah-arabic')).toHaveCount(bismillah ? headings : 0);
+      // Right to left, in the chosen typeface, every verse closed by its Arabic-Indic number.
+      const arabic = sheet.locator('.page-arabic').first();
+      await expect(arabic).toHaveAttribute('dir', 'rtl');
+      await expect(arabic).toHaveClass(/arabic-font-uthmani/);
+      await expect(arabic).toHaveCSS('font-size', '42px');
+      const verses = await sheet.locator('.verse-text').count();
+      await expect(sheet.locator('.verse-end')).toHaveCount(verses);
+      await expect(sheet.locator('.verse-end').first()).toHaveText(/^\u06DD[\u0660-\u0669]+$/);
+    });
+  }
+
+  test('page 604 shows the three headings, each before its first verse', async ({ page }) => {
+    await page.goto('/page-view/604');
+    await expect(shown(page).locator('.heading-name')).toHaveText(['Ihlas', 'Felek', 'Nas']);
+  });
+
+  test('the first chosen translation stands under the Arabic, numbered, while translations show', async ({
+    page,
+  }) => {
+    await seedStore(page, { translate_authors: '["en.brennick","sq.delbo"]' });
+    await page.goto('/page-view/2');
+    const translation = shown(page).locator('.page-translation');
+    await expect(translation).toHaveAttribute('data-translation', 'en.brennick');
+    await expect(translation.locator('p[data-verse]')).toHaveCount(5);
+    await expect(translation.locator('p[data-verse]').first()).toContainText(/^\s*1\./);
+    // The bismillah line leads the translation of a surah that begins here.
+    await expect(translation.locator('.bismillah')).toHaveCount(1);
+    const arabicBottom = (await shown(page).locator('.page-arabic').boundingBox())!;
+    const translationTop = (await translation.boundingBox())!;
+    expect(translationTop.y).toBeGreaterThan(arabicBottom.y);
+  });
+
+  test('no translation while translations are hidden', async ({ page }) => {
+    await seedStore(page, { show_translation: 'false', arabic_font: '"indoPak"' });
+    await page.goto('/page-view/2');
+    await expect(shown(page).locator('.page-arabic')).toHaveClass(/arabic-font-indoPak/);
+    await expect(page.locator('.page-translation')).toHaveCount(0);
+  });
+
+  test('juz and quarter-hizb starts are marked in the margin', async ({ page }) => {
+    await page.goto('/page-view/22');
+    const juz = shown(page).locator('.margin-mark.juz');
+    await expect(juz).toHaveText('Juz 2');
+    await page.goto('/page-view/5');
+    const hizb = shown(page).locator('.margin-mark.hizb');
+    await expect(hizb).toHaveText('¼ Hizb 1');
+    // In the margin beside the text, not in it.
+    const mark = (await hizb.boundingBox())!;
+    const text = (await shown(page).locator('.page-arabic').boundingBox())!;
+    expect(mark.x).toBeGreaterThanOrEqual(text.x + text.width - 1);
+  });
+
+  test('turns forward and back by swipe, buttons and arrow keys, replacing the address', async ({
+    page,
+  }) => {
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    const entries = await page.evaluate(() => history.length);
+
+    await swipe(page, -260);
+    await expectPage(page, 51);
+    await swipe(page, 260);
+    await expectPage(page, 50);
+    // A short slow drag is no turn.
+    await swipe(page, -20);
+    await page.waitForTimeout(300);
+    await expectPage(page, 50);
+
+    await page.getByRole('button', { name: 'Faqja tjetër' }).click();
+    await expectPage(page, 51);
+    await page.getByRole('button', { name: 'Faqja e mëparshme' }).click();
+    await expectPage(page, 50);
+
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, 51);
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, 52);
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, 51);
+
+    await expect(visible(page, 'ion-title')).toContainText('Surah: Ali Imran');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await page.locator('app-page-sheet').count()).toBeLessThanOrEqual(3);
+  });
+
+  test('keeps no more than the neighbouring pages in the DOM while turning fast', async ({
+    page,
+  }) => {
+    await page.goto('/page-view/300');
+    await expectPage(page, 300);
+    await page.evaluate(() => {
+      const w = window as unknown as { __most: number };
+      w.__most = 0;
+      new MutationObserver(() => {
+        w.__most = Math.max(w.__most, document.querySelectorAll('app-page-sheet').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowLeft');
+    await expectPage(page, 312);
+    await expect(page.locator('app-page-sheet')).toHaveCount(3);
+    await expect(page.locator('.page-slot[data-page="311"]')).toHaveCount(1);
+    await expect(page.locator('.page-slot[data-page="313"]')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { __most: number }).__most)).toBe(3);
+  });
+
+  for (const [start, key, dx, button] of [
+    [1, 'ArrowRight', 260, 'Faqja e mëparshme'],
+    [604, 'ArrowLeft', -260, 'Faqja tjetër'],
+  ] as const) {
+    test(`page ${start} is a bound: no turn past it`, async ({ page }) => {
+      await page.goto(`/page-view/${start}`);
+      await expectPage(page, start);
+      await expect(page.getByRole('button', { name: button })).toBeDisabled();
+      await page.keyboard.press(key);
+      await swipe(page, dx);
+      await page.waitForTimeout(300);
+      await expectPage(page, start);
+      await expect(page.locator('app-page-sheet')).toHaveCount(2);
+    });
+  }
+
+  test('the last page read opens at /page-view/ without a number', async ({ page }) => {
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, 51);
+    await expect.poll(() => readStored(page, 'last_page')).toBe('51');
+    await page.goto('/page-view/');
+    await expectPage(page, 51);
+    await expect(visible(page, 'ion-title')).toContainText('Surah: Ali Imran');
+  });
+
+  for (const stored of [undefined, 'abc', '"50"', '605', '[3]']) {
+    test(`a stored last page of ${stored ?? 'nothing'} opens page 1`, async ({ page, logs }) => {
+      if (stored !== undefined) await seedStore(page, { last_page: stored });
+      await page.goto('/page-view');
+      await expectPage(page, 1);
+      expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    });
+  }
+
+  test('a bad address leaves the stored last page alone', async ({ page }) => {
+    await seedStore(page, { last_page: '77' });
+    await page.goto('/page-view/605');
+    await expect(visible(page, '.not-found h2')).toBeVisible();
+    expect(await readStored(page, 'last_page')).toBe('77');
+  });
+
+  test('the page and its turning controls have no accessibility violations, light and dark', async ({
+    page,
+  }) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/page-view/106');
+      await expect(shown(page).locator('.surah-heading')).toBeVisible();
+      const results = await new AxeBuilder({ page })
+        .include('app-page-view-page ion-content')
+        .include('app-page-view-page ion-footer')
+        .analyze();
+      expect(
+        results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+      ).toEqual([]);
+    }
+  });
 });

@@ -30,6 +30,14 @@ export const routes: Routes = [
         resolve: { pages: pagesResolver },
       },
       {
+        // Without a number: the last page read, else page 1.
+        path: 'page-view',
+        pathMatch: 'full',
+        loadComponent: () =>
+          import('../pages/page-view/page-view-page').then((m) => m.PageViewPage),
+        resolve: { pages: pagesResolver },
+      },
+      {
         path: 'statistics',
         loadComponent: () =>
           import('../pages/statistics/statistics-page').then((m) => m.StatisticsPage),

@@ -97,6 +97,8 @@ describe('ConfigStore', () => {
       'translations',
       ['sq.korvani'],
     ],
+    ['a last page', 'last_page', '50', 'lastPage', 50],
+    ['a last page that is not a number keeps none', 'last_page', 'abc', 'lastPage', null],
     [
       'a position without numbers keeps none',
       'last_position_v2',

@@ -24,6 +24,7 @@ export const DARK_PALETTE_CLASS = 'ion-palette-dark';
 
 const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isNumberOrNone = (v: unknown): v is number | null => v === null || isNumber(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextOrNone = (v: unknown): v is string | null => v === null || typeof v === 'string';
 const isKeyList = (v: unknown): v is string[] =>
@@ -57,6 +58,7 @@ export class ConfigStore {
   private readonly _lastPosition = new Watchable<VersePosition | null>(null);
   private readonly _sliderViewed = new Watchable(false);
   private readonly _sliderVersion = new Watchable(1);
+  private readonly _lastPage = new Watchable<number | null>(null);
   private readonly _platform: Watchable<string>;
   private readonly _readMode: Watchable<boolean>;
 
@@ -72,6 +74,7 @@ export class ConfigStore {
   readonly lastPosition$ = this._lastPosition.changes;
   readonly sliderViewed$ = this._sliderViewed.changes;
   readonly sliderVersion$ = this._sliderVersion.changes;
+  readonly lastPage$ = this._lastPage.changes;
   readonly platform$: Observable<string>;
   readonly readMode$: Observable<boolean>;
 
@@ -157,6 +160,13 @@ export class ConfigStore {
   set sliderVersion(v: number) {
     this._sliderVersion.value = v;
   }
+  /** The page of the page view last shown, or none. */
+  get lastPage(): number | null {
+    return this._lastPage.value;
+  }
+  set lastPage(v: number | null) {
+    this._lastPage.value = v;
+  }
   get readMode(): boolean {
     return this._readMode.value;
   }
@@ -196,6 +206,7 @@ export class ConfigStore {
         isPositionOrNone,
         'a verse position or null',
       ),
+      this.addIfValue('last_page', this._lastPage, isNumberOrNone, 'a page number or null'),
     ];
     await Promise.all(reads);
   }
@@ -229,6 +240,10 @@ export class ConfigStore {
     )
       return;
     this.setAndSave(this._lastPosition, 'last_position_v2', v);
+  }
+  setLastPage(v: number): void {
+    if (this._lastPage.value === v) return;
+    this.setAndSave(this._lastPage, 'last_page', v);
   }
   setExtendedMode(v: boolean): void {
     this.setAndSave(this._extendedMode, 'extended_mode', v);

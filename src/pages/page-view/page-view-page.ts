@@ -1,17 +1,46 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Location } from '@angular/common';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillLeave } from '@ionic/angular';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { createGesture } from '@ionic/core/components';
+import type { Gesture, GestureDetail } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
-import { PageRecord, currentPage } from './page-list';
+import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
+import { ConfigStore } from '../../app/stores/config-store';
+import { QuranStore } from '../../app/stores/quran-store';
+import { verseDisplay } from '../surah-view/verse-display';
+import { PAGE_COUNT, PageRecord, currentPage, pageListFor } from './page-list';
+import {
+  PageSegment,
+  pageSegments,
+  pagesAround,
+  requestedPage,
+  turnFromSwipe,
+} from './page-layout';
+import { PageSheet } from './page-sheet/page-sheet';
+
+/** The page turned to is shown at once; its own new neighbour is drawn just after. */
+const NEIGHBOUR_DELAY_MS = 60;
+const SETTLE_MS = 140;
 
 @Component({
   selector: 'app-page-view-page',
@@ -24,26 +53,185 @@ import { PageRecord, currentPage } from './page-list';
     IonIcon,
     IonTitle,
     IonContent,
+    IonFooter,
+    PageSheet,
   ],
   templateUrl: './page-view-page.html',
   styleUrl: './page-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PageViewPage implements ViewWillLeave {
+export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   private readonly route = inject(ActivatedRoute);
+  private readonly location = inject(Location);
+  private readonly config = inject(ConfigStore);
+  private readonly quran = inject(QuranStore);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly track = viewChild<ElementRef<HTMLElement>>('track');
+
+  protected readonly display = verseDisplay();
+  protected readonly translationKey = computed(() =>
+    this.display.showTranslation() ? (this.display.translationKeys()[0] ?? null) : null,
+  );
+  protected readonly bismillah = this.quran.getAyah(1, 1) ?? null;
+  protected readonly pageCount = PAGE_COUNT;
+
+  private readonly opened = requestedPage(
+    this.route.snapshot.paramMap.get('pageNumber'),
+    this.config.lastPage,
+  );
   private pages: PageRecord[] = [
     ...((this.route.snapshot.data['pages'] as PageRecord[] | undefined) ?? []),
   ];
+  /** The page shown, or null for an address that names no page. */
+  protected readonly pageNumber = signal(this.opened);
   protected readonly current = signal(
-    currentPage(this.pages, Number(this.route.snapshot.paramMap.get('pageNumber'))),
+    this.opened === null ? null : currentPage(this.pages, this.opened),
   );
+  /** The pages in the DOM: the one shown and at most its two neighbours. */
+  private readonly rendered = signal(this.opened === null ? [] : pagesAround(this.opened));
+  protected readonly slots = computed(() => {
+    const shown = this.pageNumber() ?? 0;
+    return this.rendered().map((page) => ({
+      page,
+      offset: page - shown,
+      segments: this.segmentsOf(page),
+    }));
+  });
+  protected readonly settling = signal(false);
+
+  private readonly segmentCache = new Map<number, PageSegment[]>();
+  private gesture: Gesture | undefined;
+  private neighbourTimer: ReturnType<typeof setTimeout> | undefined;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Keys turn pages only while this screen is the one shown. */
+  private active = true;
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (this.active) this.keyTurn(event);
+  };
 
   constructor() {
-    addIcons({ ellipsisVertical });
+    addIcons({ ellipsisVertical, arrowBack, arrowForward });
+    const opened = this.opened;
+    if (opened !== null) this.config.setLastPage(opened);
+    document.addEventListener('keydown', this.onKey);
+    afterNextRender(() => {
+      // Opened without a number: the address names the page shown, once the navigation is done.
+      if (opened !== null && this.route.snapshot.paramMap.get('pageNumber') === null)
+        this.location.replaceState(`/page-view/${opened}`);
+      this.listenForSwipes();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.gesture?.destroy();
+      clearTimeout(this.neighbourTimer);
+      clearTimeout(this.settleTimer);
+      document.removeEventListener('keydown', this.onKey);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.active = true;
   }
 
   ionViewWillLeave(): void {
+    this.active = false;
     // The title keeps showing the current page.
     this.pages = [];
+  }
+
+  /** Next is the page to the left, as a right-to-left book turns. */
+  protected next(): void {
+    this.turn(1);
+  }
+
+  protected previous(): void {
+    this.turn(-1);
+  }
+
+  protected canTurn(delta: 1 | -1): boolean {
+    const n = this.pageNumber();
+    return n !== null && n + delta >= 1 && n + delta <= PAGE_COUNT;
+  }
+
+  private listenForSwipes(): void {
+    const track = this.track()?.nativeElement;
+    if (!track) return;
+    this.gesture = createGesture({
+      el: track,
+      gestureName: 'page-turn',
+      direction: 'x',
+      threshold: 12,
+      onMove: (d) => this.drag(d),
+      onEnd: (d) => this.release(d),
+    });
+    this.gesture.enable();
+  }
+
+  private turn(delta: 1 | -1): void {
+    const from = this.pageNumber();
+    if (from === null || !this.canTurn(delta)) return;
+    this.show(from + delta);
+  }
+
+  private show(page: number): void {
+    this.pageNumber.set(page);
+    this.rendered.update((list) => {
+      const kept = list.filter((p) => Math.abs(p - page) <= 1);
+      return kept.includes(page) ? kept : [...kept, page].sort((a, b) => a - b);
+    });
+    this.pages = pageListFor(this.quran.getSurahs(), page);
+    this.current.set(currentPage(this.pages, page));
+    this.location.replaceState(`/page-view/${page}`);
+    this.config.setLastPage(page);
+    const slot = this.slotElement(page);
+    if (slot) slot.scrollTop = 0;
+    clearTimeout(this.neighbourTimer);
+    this.neighbourTimer = setTimeout(() => {
+      const shown = this.pageNumber();
+      if (shown !== null) this.rendered.set(pagesAround(shown));
+    }, NEIGHBOUR_DELAY_MS);
+  }
+
+  private keyTurn(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const target = event.target as HTMLElement | null;
+    if (target?.closest('input, textarea, select, [contenteditable="true"], ion-popover')) return;
+    if (event.key === 'ArrowLeft') this.next();
+    else if (event.key === 'ArrowRight') this.previous();
+    else return;
+    event.preventDefault();
+  }
+
+  private drag(d: GestureDetail): void {
+    const track = this.track()?.nativeElement;
+    if (!track) return;
+    this.settling.set(false);
+    // Past the first or the last page the page only gives a little.
+    const blocked = !this.canTurn(d.deltaX < 0 ? 1 : -1);
+    track.style.setProperty('--drag', `${blocked ? d.deltaX / 4 : d.deltaX}px`);
+  }
+
+  private release(d: GestureDetail): void {
+    const track = this.track()?.nativeElement;
+    if (!track) return;
+    const delta = turnFromSwipe(d.deltaX, d.velocityX, track.clientWidth);
+    this.settling.set(true);
+    track.style.setProperty('--drag', '0px');
+    if (delta !== 0 && this.canTurn(delta)) this.turn(delta);
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settling.set(false), SETTLE_MS);
+  }
+
+  private segmentsOf(page: number): PageSegment[] {
+    let segments = this.segmentCache.get(page);
+    if (!segments) {
+      segments = pageSegments(this.quran.getSurahs(), page);
+      if (this.segmentCache.size > 8) this.segmentCache.clear();
+      this.segmentCache.set(page, segments);
+    }
+    return segments;
+  }
+
+  private slotElement(page: number): HTMLElement | null {
+    return this.host.querySelector(`.page-slot[data-page="${page}"]`);
   }
 }

@@ -1,0 +1,146 @@
+import { Ayah, Surah } from '../../app/stores/quran-model';
+import { PAGE_COUNT } from './page-list';
+
+/** A juz or quarter-hizb that starts at a verse, marked in the page's margin. */
+export interface MarginMark {
+  kind: 'juz' | 'hizb';
+  label: string;
+}
+
+export interface PageVerse {
+  ayah: Ayah;
+  /** The end-of-verse mark's number, in Arabic-Indic digits. */
+  endMark: string;
+  marks: MarginMark[];
+}
+
+/** The run of one surah's verses on a page. */
+export interface PageSegment {
+  surah: Surah;
+  /** The surah begins on this page: its heading stands before its first verse. */
+  begins: boolean;
+  /** The bismillah line follows the heading (every surah but 1 and 9). */
+  bismillah: boolean;
+  verses: PageVerse[];
+}
+
+/**
+ * The page number in an address: decimal digits naming a page of the book, else null
+ * (so "0", "605", "abc", "50abc", "1e2" and " 5" are not pages).
+ */
+export function parsePageNumber(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !/^\d{1,4}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= PAGE_COUNT ? n : null;
+}
+
+/** A remembered last page, or page 1 when none is held or it is not a page of the book. */
+export function lastPageToOpen(stored: unknown): number {
+  return typeof stored === 'number' &&
+    Number.isInteger(stored) &&
+    stored >= 1 &&
+    stored <= PAGE_COUNT
+    ? stored
+    : 1;
+}
+
+/**
+ * The page an address asks for: its number when it has one (null when that is no page),
+ * otherwise the last page read.
+ */
+export function requestedPage(param: string | null | undefined, lastPage: unknown): number | null {
+  return param === null || param === undefined || param === ''
+    ? lastPageToOpen(lastPage)
+    : parsePageNumber(param);
+}
+
+const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
+
+export function arabicIndicDigits(n: number): string {
+  return String(n).replace(/\d/g, (d) => ARABIC_INDIC[Number(d)]);
+}
+
+const QUARTERS = ['', '¼ ', '½ ', '¾ '];
+
+/** The mark of a quarter-hizb start (running number 1..240): "Hizb 3", "¼ Hizb 3", and so on. */
+export function hizbLabel(hizbQuarter: number): string {
+  return `${QUARTERS[(hizbQuarter - 1) % 4]}Hizb ${Math.ceil(hizbQuarter / 4)}`;
+}
+
+/** The verses of each page, built once per loaded book. */
+const indexes = new WeakMap<readonly Surah[], { pages: Ayah[][]; previous: Map<Ayah, Ayah> }>();
+
+function indexOf(quran: readonly Surah[]) {
+  let index = indexes.get(quran);
+  if (!index) {
+    const pages: Ayah[][] = [];
+    const previous = new Map<Ayah, Ayah>();
+    let last: Ayah | undefined;
+    for (const surah of quran) {
+      for (const ayah of surah.ayahs) {
+        (pages[ayah.page] ??= []).push(ayah);
+        if (last) previous.set(ayah, last);
+        last = ayah;
+      }
+    }
+    index = { pages, previous };
+    indexes.set(quran, index);
+  }
+  return index;
+}
+
+function marksOf(ayah: Ayah, before: Ayah | undefined): MarginMark[] {
+  // A juz starts a hizb too; its own mark says enough.
+  if (!before || before.juz !== ayah.juz) return [{ kind: 'juz', label: `Juz ${ayah.juz}` }];
+  if (before.hizbQuarter !== ayah.hizbQuarter)
+    return [{ kind: 'hizb', label: hizbLabel(ayah.hizbQuarter) }];
+  return [];
+}
+
+/** What a page holds, surah by surah in book order; empty for a page the book does not have. */
+export function pageSegments(quran: readonly Surah[], page: number): PageSegment[] {
+  const { pages, previous } = indexOf(quran);
+  const verses = pages[page] ?? [];
+  const segments: PageSegment[] = [];
+  for (const ayah of verses) {
+    let segment = segments.at(-1);
+    if (!segment || segment.surah.number !== ayah.surahNumber) {
+      const surah = quran.find((s) => s.number === ayah.surahNumber)!;
+      const begins = ayah.numberInSurah === 1;
+      segment = {
+        surah,
+        begins,
+        bismillah: begins && surah.number !== 1 && surah.number !== 9,
+        verses: [],
+      };
+      segments.push(segment);
+    }
+    segment.verses.push({
+      ayah,
+      endMark: arabicIndicDigits(ayah.numberInSurah),
+      marks: marksOf(ayah, previous.get(ayah)),
+    });
+  }
+  return segments;
+}
+
+/** The pages kept in the DOM around the one shown: it and its neighbours within the book. */
+export function pagesAround(page: number): number[] {
+  return [page - 1, page, page + 1].filter((p) => p >= 1 && p <= PAGE_COUNT);
+}
+
+/**
+ * The turn a horizontal swipe asks for: 1 (the next page) for a swipe to the left, -1 for one to
+ * the right, 0 for one too short and too slow to be a turn. Distance in px, speed in px per ms.
+ */
+export function turnFromSwipe(deltaX: number, velocityX: number, width: number): 1 | -1 | 0 {
+  const distance = Math.abs(deltaX);
+  const quick = Math.abs(velocityX) >= 0.3;
+  const along = Math.sign(velocityX) === Math.sign(deltaX);
+  // A quick move back against the drag calls the turn off.
+  if (distance === 0 || (quick && !along)) return 0;
+  // A fifth of a phone's width; on a wide screen a deliberate drag is enough.
+  const far = distance >= Math.min(120, Math.max(40, width * 0.2));
+  if (!far && !(quick && distance >= 24)) return 0;
+  return deltaX < 0 ? 1 : -1;
+}

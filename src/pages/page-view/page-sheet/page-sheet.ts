@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { Ayah } from '../../../app/stores/quran-model';
+import { PageSegment } from '../page-layout';
+
+/** One printed page: surah headings, the running Arabic text with its marks, the translation. */
+@Component({
+  selector: 'app-page-sheet',
+  templateUrl: './page-sheet.html',
+  styleUrl: './page-sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-page]': 'page()' },
+})
+export class PageSheet {
+  readonly page = input.required<number>();
+  readonly segments = input.required<PageSegment[]>();
+  /** Verse 1 of surah 1: the bismillah line where a surah begins. */
+  readonly bismillah = input<Ayah | null>(null);
+  readonly fontClass = input('arabic-font-uthmani');
+  readonly arabicFontSize = input(42);
+  readonly fontSize = input(16);
+  /** The first chosen translation, or null while translations are hidden. */
+  readonly translationKey = input<string | null>(null);
+}
