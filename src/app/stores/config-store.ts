@@ -285,6 +285,45 @@ export class ConfigStore {
     }
   }
 
+  /** Every stored setting (but the last position), by its key, as it is written. */
+  storedSettings(): Record<string, unknown> {
+    return Object.fromEntries(this.settingEntries().map(([key, target]) => [key, target.value]));
+  }
+
+  /**
+   * Replaces the given settings, each published at once and stored; values come checked. The theme
+   * follows a new colour choice.
+   */
+  importSettings(values: Record<string, unknown>): void {
+    for (const [key, target] of this.settingEntries()) {
+      if (key in values) this.setAndSave(target as Watchable<unknown>, key, values[key]);
+    }
+    if ('prefer_color_schema' in values) void this.toggleTheme();
+  }
+
+  private settingEntries(): [string, Watchable<unknown>][] {
+    return [
+      ['translate_authors', this._translations],
+      ['show_arabic', this._showArabic],
+      ['show_translation', this._showTranslation],
+      ['font_size', this._fontSize],
+      ['arabic_font_size', this._arabicFontSize],
+      ['arabic_font', this._arabicFont],
+      ['prefer_color_schema', this._preferColorSchema],
+      ['cross_translation', this._crossTranslation],
+      ['extended_mode', this._extendedMode],
+      ['slider_viewed', this._sliderViewed],
+      ['slider_version', this._sliderVersion],
+    ] as [string, Watchable<unknown>][];
+  }
+
+  /** Sets or clears the last position from an import; an unchanged one is not written again. */
+  importLastPosition(v: VersePosition | null): void {
+    if (v) this.setLastPosition(v);
+    else if (this._lastPosition.value !== null)
+      this.setAndSave(this._lastPosition, 'last_position_v2', null);
+  }
+
   private afterColorSchemaRead(): void {
     void this.toggleTheme();
     if (!this.followingSystemScheme) {

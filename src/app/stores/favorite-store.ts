@@ -13,6 +13,7 @@ import {
   withoutVerse,
 } from './favorites-migration';
 import { KEY_VALUE_STORE } from './key-value';
+import { mergeFavorites } from './reader-data';
 import { Watchable } from './watchable';
 
 export type { Favorite } from './favorites-migration';
@@ -104,6 +105,13 @@ export class FavoriteStore {
 
   deleteAll(): void {
     this.change([]);
+  }
+
+  /** Lays imported favorites after the current ones, each verse once; gives how many were new. */
+  importFavorites(incoming: readonly Favorite[]): number {
+    const { merged, added } = mergeFavorites(this.favorites, incoming);
+    if (added > 0) this.change(merged);
+    return added;
   }
 
   saveFavorites(): void {

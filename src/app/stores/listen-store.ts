@@ -122,6 +122,20 @@ export class ListenStore {
     if (this.replace(surahNumber, fields)) this.saveListens();
   }
 
+  /** Replaces every surah's progress and the last position with imported ones, published and stored at once. */
+  importProgress(list: readonly unknown[], lastPlayerPosition: string | null): void {
+    const { records } = readListen(list, {
+      nameOf: (n) => this.quran.getSurah(n)?.albanianName,
+      linkOf: (n) => this.getSurahAudioUrl(n),
+    });
+    this._listen.value = records;
+    this.listenWritable = true;
+    this.saveListens();
+    this._lastPlayerPosition.value = lastPlayerPosition;
+    // An empty text reads back as nothing played.
+    this.writes.save(LAST_PLAYER_POSITION_KEY, () => this.lastPlayerPosition ?? '');
+  }
+
   formatTime(seconds: number): string {
     return formatTime(seconds);
   }

@@ -31,7 +31,15 @@ import { ConfigStore } from '../../app/stores/config-store';
 import { KEY_VALUE_STORE } from '../../app/stores/key-value';
 import { Surah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
+import { FileExportAdapter } from '../../app/platform/file-export';
+import { readerDataFileName } from '../../app/stores/reader-data';
 import { DraftMap, choiceLabel, nextSurah } from './translation-draft';
+import {
+  DRAFT_FILE_MAX_BYTES,
+  draftImportQuestion,
+  draftsAsSource,
+  readDraftFile,
+} from './translation-draft-file';
 import { TranslationDraftKeeper } from './translation-draft-keeper';
 import {
   TranslationIssue,
@@ -44,6 +52,12 @@ import {
 export const MESSAGE_BOX = new InjectionToken<(text: string) => void>('MESSAGE_BOX', {
   providedIn: 'root',
   factory: () => (text) => window.alert(text),
+});
+
+/** The plain blocking question box: true when the editor agrees. */
+export const CONFIRM_BOX = new InjectionToken<(text: string) => boolean>('CONFIRM_BOX', {
+  providedIn: 'root',
+  factory: () => (text) => window.confirm(text),
 });
 
 /** At most this many errors are listed; the editor fixes them and validates again. */
@@ -78,6 +92,8 @@ const ERRORS_SHOWN = 2;
 export class MigrateTranslationPage {
   private readonly log = inject(Log);
   private readonly messageBox = inject(MESSAGE_BOX);
+  private readonly confirmBox = inject(CONFIRM_BOX);
+  private readonly files = inject(FileExportAdapter);
 
   protected readonly isMobile = inject(ConfigStore).platform === 'mobile';
   protected readonly chapters: readonly Surah[] = inject(QuranStore).getSurahs();
@@ -154,6 +170,42 @@ export class MigrateTranslationPage {
     const issue = this.resolve()[index];
     if (issue?.type === TranslationIssueType.NumberInAyah) this.log.info(issue);
     this.removeResolve(index);
+  }
+
+  protected async exportDrafts(): Promise<void> {
+    await this.drafts.load();
+    const counts = this.chapters.map((s) => s.numberOfAyahs);
+    const name = readerDataFileName(new Date()).replace('kurani-', 'translation-drafts-');
+    try {
+      await this.files.save(name, JSON.stringify(draftsAsSource(this.drafts.drafts, counts)));
+    } catch (e) {
+      this.log.error('Translation drafts: export failed:', e);
+      this.messageBox('The drafts could not be exported.');
+    }
+  }
+
+  protected async importDrafts(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // The same file can be chosen again after a refusal.
+    input.value = '';
+    if (!file) return;
+    if (file.size > DRAFT_FILE_MAX_BYTES) {
+      this.messageBox(
+        `The file is too large (${(file.size / 1024 / 1024).toFixed(1)} MB); a translation is about 1 MB. Nothing was imported.`,
+      );
+      return;
+    }
+    const counts = this.chapters.map((s) => s.numberOfAyahs);
+    const read = readDraftFile(await file.text(), counts);
+    if (!read.ok) {
+      this.messageBox(`${read.message} Nothing was imported.`);
+      return;
+    }
+    await this.drafts.load();
+    if (!this.confirmBox(draftImportQuestion(read.drafts, this.drafts.drafts, read.skipped)))
+      return;
+    await this.drafts.setMany(read.drafts);
+    this.messageBox('Done');
   }
 
   // The header's actions; they do nothing yet.

@@ -53,12 +53,17 @@ export class TranslationDraftKeeper {
    * is read. Resolves with whether it was written; a failure is logged, the entry stays in memory and
    * goes with the next write.
    */
-  async set(surahNumber: number, text: string): Promise<boolean> {
-    this.made = withDraft(this.made, surahNumber, text);
+  set(surahNumber: number, text: string): Promise<boolean> {
+    return this.setMany(withDraft(new Map(), surahNumber, text));
+  }
+
+  /** Sets several entries at once (an imported file), written together as `set` writes one. */
+  async setMany(entries: DraftMap): Promise<boolean> {
+    this.made = mergeDrafts(this.made, entries);
     this.changed(this.drafts);
     if (!(await this.load())) {
       this.log.error(
-        `Translation drafts: surah ${surahNumber} kept in memory only, the stored drafts could not be read`,
+        `Translation drafts: surah ${[...entries.keys()].join(', ')} kept in memory only, the stored drafts could not be read`,
       );
       return false;
     }

@@ -17,6 +17,7 @@ import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { drawVerseNumber, findVerseByNumber } from './random-verse';
 import { verseDisplay } from '../surah-view/verse-display';
+import { ReaderDataSection } from './reader-data-section/reader-data-section';
 import { SettingsComponent } from './settings-form/settings-form';
 
 /** Taps on the random-verse card that switch the extended mode over. */
@@ -34,6 +35,7 @@ export const EXTENDED_MODE_ALERT = 'Extended mode: Enabled';
     IonCardContent,
     IonIcon,
     SettingsComponent,
+    ReaderDataSection,
   ],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',

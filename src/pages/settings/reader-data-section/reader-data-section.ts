@@ -1,0 +1,118 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  ToastController,
+} from '@ionic/angular';
+import { FileExportAdapter } from '../../../app/platform/file-export';
+import { Log } from '../../../app/platform/log';
+import { ReaderDataError, ReaderDataService } from '../../../app/stores/reader-data-service';
+import { importSummary } from '../../../app/stores/reader-data';
+
+/** "Të dhënat e mia": the reader's favorites, settings and progress as a file, and back. */
+@Component({
+  selector: 'app-reader-data-section',
+  imports: [IonList, IonListHeader, IonItem, IonLabel, IonNote, IonButton],
+  templateUrl: './reader-data-section.html',
+  styleUrl: './reader-data-section.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReaderDataSection {
+  private readonly data = inject(ReaderDataService);
+  private readonly files = inject(FileExportAdapter);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(Log);
+
+  private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
+  /** True while a file is read or imported: a second tap waits for the first. */
+  protected readonly busy = signal(false);
+
+  protected async exportData(): Promise<void> {
+    const { name, text } = this.data.exportFile();
+    try {
+      await this.files.save(name, text);
+      await this.toast(`U eksportua ${name}`);
+    } catch (e) {
+      this.log.error('ReaderDataSection: export failed:', e);
+      await this.tell('Eksporti nuk u krye', 'Skedari nuk u ruajt. Provoni përsëri.');
+    }
+  }
+
+  protected chooseFile(): void {
+    if (this.busy()) return;
+    this.picker().nativeElement.click();
+  }
+
+  protected async fileChosen(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // The same file can be chosen again after a refusal.
+    input.value = '';
+    if (!file || this.busy()) return;
+    this.busy.set(true);
+    try {
+      const read = await this.data.read(file);
+      if (!read.ok) {
+        await this.tell('Importi nuk u krye', `${read.message} Asgjë nuk u ndryshua.`);
+        return;
+      }
+      const confirmed = await this.ask(importSummary(read.data, this.data.newFavorites(read.data)));
+      if (!confirmed) return;
+      const added = this.data.newFavorites(read.data);
+      await this.data.apply(read.data);
+      await this.toast(`Të dhënat u importuan: ${added} të preferuara të reja.`);
+    } catch (e) {
+      this.log.error('ReaderDataSection: import failed:', e);
+      await this.tell(
+        'Importi nuk u krye',
+        e instanceof ReaderDataError ? e.message : 'Skedari nuk u importua. Asgjë nuk u ndryshua.',
+      );
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async ask(summary: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Importo të dhënat?',
+      subHeader: 'Skedari ka:',
+      message: summary,
+      cssClass: 'reader-data-alert',
+      buttons: [
+        { text: 'Anulo', role: 'cancel' },
+        { text: 'Importo', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private async tell(header: string, message: string): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      cssClass: 'reader-data-alert',
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 2500, position: 'bottom' });
+    await toast.present();
+  }
+}
