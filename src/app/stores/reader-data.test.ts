@@ -197,7 +197,8 @@ describe('reader data file', () => {
       'Cilësimet: po, zëvendësojnë të tanishmet',
       'Pozicioni i fundit i leximit: jo',
       'Përparimi i dëgjimit: jo',
-      'Nuk importohen: 1 të preferuara: ajeti 9:99, që nuk ekziston.',
+      'Nuk importohen:',
+      '• 1 të preferuara: ajeti 9:99, që nuk ekziston',
     ]);
   });
 });

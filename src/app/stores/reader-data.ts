@@ -270,7 +270,7 @@ export function importSummary(data: ReaderImport, newFavorites: number): string 
     `Pozicioni i fundit i leximit: ${data.lastPosition !== undefined ? 'po' : 'jo'}`,
     `Përparimi i dëgjimit: ${data.listening ? 'po, zëvendëson të tanishmin' : 'jo'}`,
   ];
-  if (data.skipped.length) lines.push(`Nuk importohen: ${data.skipped.join('; ')}.`);
+  if (data.skipped.length) lines.push('Nuk importohen:', ...data.skipped.map((s) => `• ${s}`));
   return lines.join('\n');
 }
 
