@@ -40,6 +40,8 @@ test.describe('preferences', () => {
       'Fonti Arabisht NEW',
       'Madhësija e shkronjave',
       'Dark mode',
+      // The reader's own data closes the screen.
+      'Të dhënat e mia',
     ]);
     await expect(screen.locator('ion-list-header ion-badge')).toHaveText('NEW');
     expect(await texts('.font-size-row ion-label')).toEqual([' Arabisht ', ' Shqip ']);
