@@ -12,7 +12,7 @@ function setup(seed: Record<string, unknown> = {}, device: DeviceClass = 'mobile
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), ...fakes.providers],
   });
-  return { config: TestBed.inject(ConfigStore), backend, fakes };
+  return { config: TestBed.inject(ConfigStore), backend, fakes, store };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -128,7 +128,7 @@ describe('ConfigStore', () => {
   });
 
   it('tells watchers at once and stores JSON text', async () => {
-    const { config, backend } = setup();
+    const { config, backend, store } = setup();
     const seen: number[] = [];
     const sub = config.fontSize$.subscribe((v) => seen.push(v));
     config.setFontSize(18);
@@ -136,7 +136,10 @@ describe('ConfigStore', () => {
     expect(seen).toEqual([16, 18, 20]);
     config.setPreferColorSchema(null);
     config.setLastPosition({ surahNumber: 2, ayahNumber: 1, translateAuthor: null });
-    await settle();
+    // A read waits for the writes already issued for its key, however long they take.
+    await Promise.all(
+      ['font_size', 'prefer_color_schema', 'last_position_v2'].map((k) => store.get(k)),
+    );
     expect(backend.data.get('font_size')).toBe('20');
     expect(backend.data.get('prefer_color_schema')).toBe('null');
     expect(backend.data.get('last_position_v2')).toBe(
