@@ -35,6 +35,15 @@ async function chooseImport(page: Page, content: string | Buffer): Promise<void>
   await (await chooser).setFiles(files);
 }
 
+/** Taps "Import drafts" and chooses a file with the given content. */
+async function importDrafts(page: Page, content: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import drafts' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'drafts.json', mimeType: 'application/json', buffer: Buffer.from(content) });
+}
+
 const readerFile = (fields: Record<string, unknown>) =>
   JSON.stringify({ format: 'kurani-reader-data', version: 1, ...fields });
 
@@ -157,15 +166,7 @@ test.describe('the editor’s drafts as a file', () => {
 
     await page.evaluate(() => indexedDB.deleteDatabase('__quran_db'));
     await openScreen(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import drafts' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'drafts.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(texts)),
-    });
+    await importDrafts(page, JSON.stringify(texts));
     await expect
       .poll(() => boxes)
       .toEqual(['Import drafts of 2 surahs (0 replacing a stored draft)?', 'Done']);
@@ -182,15 +183,7 @@ test.describe('the editor’s drafts as a file', () => {
     const boxes = messageBoxes(page);
     await seedStore(page, { [DRAFT_KEY]: JSON.stringify({ '2': '1. X' }) });
     await openScreen(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Import drafts' }).click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'drafts.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from(JSON.stringify(['a', 'b'])),
-    });
+    await importDrafts(page, JSON.stringify(['a', 'b']));
     await expect
       .poll(() => boxes)
       .toEqual([
