@@ -3,8 +3,9 @@
  * enter key to the first 30 rows on screen, split into posting the message, scoring in the worker
  * and sorting, with the longest UI-thread task. Beside it, in the same browser run and on the same
  * texts, two baselines: a bare scan (lower-case every text, test `includes`) and Fuse.js.
- * Searches are timed after the app has prepared its texts in idle time; that preparation is
- * reported too.
+ * Searches are timed after the app has prepared its texts in idle time (that preparation is
+ * reported too), each once with its worker waiting ahead of time and once with the enter key
+ * pressed twice in one task, whose second search must start a fresh worker.
  */
 import { readFileSync } from 'node:fs';
 import { seedStore } from '../e2e/key-value-seed';
@@ -13,14 +14,27 @@ import { freshContext, median, row, startBench } from './browser';
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const FUSE_RUNS = Number(process.env['BENCH_FUSE_RUNS'] ?? 3);
 
-const QUERIES: { label: string; text: string }[] = [
-  { label: 'word without ë/ç', text: 'xhenet' },
-  { label: 'word with ë', text: 'mëshirë' },
-  { label: 'word with ç', text: 'çdo' },
-  { label: 'three words that occur nowhere', text: 'dielli hena yjet' },
-  { label: 'a single letter', text: 'a' },
-  { label: 'Arabic word', text: 'الرحمن' },
-  { label: 'Arabic phrase', text: 'بسم الله الرحمن' },
+/** `today`: the figures the search had before its workers were started ahead of time. */
+const QUERIES: {
+  label: string;
+  text: string;
+  today: { total: number; start: number; scoring: number };
+}[] = [
+  { label: 'word without ë/ç', text: 'xhenet', today: { total: 299, start: 95, scoring: 9.2 } },
+  { label: 'word with ë', text: 'mëshirë', today: { total: 329, start: 95, scoring: 8.5 } },
+  { label: 'word with ç', text: 'çdo', today: { total: 295, start: 95, scoring: 7.4 } },
+  {
+    label: 'three words that occur nowhere',
+    text: 'dielli hena yjet',
+    today: { total: 333, start: 95, scoring: 7.5 },
+  },
+  { label: 'a single letter', text: 'a', today: { total: 241, start: 102, scoring: 4.6 } },
+  { label: 'Arabic word', text: 'الرحمن', today: { total: 204, start: 94, scoring: 15.5 } },
+  {
+    label: 'Arabic phrase',
+    text: 'بسم الله الرحمن',
+    today: { total: 209, start: 91, scoring: 18.5 },
+  },
 ];
 
 const SETTINGS = {
@@ -43,9 +57,15 @@ const PAGE_PROBE = `
     const listen = self.addEventListener.bind(self);
     let t = {};
     self.addEventListener = (type, fn, options) => listen(type, type !== 'message' ? fn : (event) => {
-      t = { messageAt: now() };
-      void event.data;
-      t.dataAt = now();
+      const messageAt = now();
+      const data = event.data;
+      if (data && data.texts) {
+        t.textsAt = messageAt;
+        t.textsReadAt = now();
+      } else {
+        t.messageAt = messageAt;
+        t.dataAt = now();
+      }
       fn(event);
     }, options);
     self.postMessage = (message, transfer) => {
@@ -60,6 +80,7 @@ const PAGE_PROBE = `
   new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push({ at: performance.timeOrigin + e.startTime, ms: e.duration })))
     .observe({ type: 'longtask', buffered: true });
   const Native = window.Worker;
+  window.__live = 0;
   window.Worker = class extends Native {
     constructor(url, options) {
       const real = new URL(url, location.href).href;
@@ -67,6 +88,7 @@ const PAGE_PROBE = `
       const createdAt = now();
       super(URL.createObjectURL(new Blob([boot], { type: 'text/javascript' })), options);
       this.run = { createdAt };
+      window.__live++;
       window.__runs.push(this.run);
       super.addEventListener('message', (event) => {
         if (event.data && event.data.__benchTiming) {
@@ -85,23 +107,38 @@ const PAGE_PROBE = `
       }, options);
     }
     postMessage(message, transfer) {
-      this.run.postStart = now();
+      const start = now();
       super.postMessage(message, transfer);
-      this.run.postEnd = now();
+      if (message && message.texts) {
+        this.run.textsPostMs = now() - start;
+      } else {
+        this.run.postStart = start;
+        this.run.postEnd = now();
+      }
+    }
+    terminate() {
+      if (!this.stopped) window.__live--;
+      this.stopped = true;
+      super.terminate();
     }
   };
-  // One search, timed from the enter key to the first frame that shows its outcome.
-  window.__search = async (text) => {
+  // One search, timed from the enter key to the first frame that shows its outcome. With
+  // "fresh", the enter key is pressed twice in one task: the second search finds no waiting worker.
+  window.__search = async (text, fresh) => {
     const input = document.querySelector('app-search-page ion-searchbar input');
     input.value = text;
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
-    window.__runs.length = 0;
+    // Long enough for the next worker to be waiting, as it is when a reader types a new query.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300)));
     window.__longTasks.length = 0;
+    const waiting = window.__live;
     const submitAt = now();
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    const enter = () => input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+    enter();
+    if (fresh) enter();
+    const latest = () => window.__runs.filter((r) => r.postStart >= submitAt).pop();
     const shown = () => {
-      const run = window.__runs[window.__runs.length - 1];
+      const run = latest();
       if (!run || !run.handledAt) return false;
       const screen = document.querySelector('app-search-page');
       if (screen.querySelector('.placeholder-list')) return false;
@@ -115,9 +152,10 @@ const PAGE_PROBE = `
     const shownAt = now();
     // Long tasks are reported after they end: give the last one a moment to arrive.
     await new Promise((r) => setTimeout(r, 30));
-    const run = window.__runs[window.__runs.length - 1];
+    const run = latest();
     const longest = Math.max(0, ...window.__longTasks.filter((t) => t.at >= submitAt - 1).map((t) => t.ms));
-    return { submitAt, shownAt, longest, workers: window.__runs.length, ...run };
+    const marks = document.querySelectorAll('app-search-page .hit-row mark').length;
+    return { submitAt, shownAt, longest, waiting, marks, prewarmed: run.createdAt < submitAt, ...run };
   };
 })();
 `;
@@ -157,6 +195,11 @@ const BASELINE_WORKER = `
 
 interface SearchRun {
   submitAt: number;
+  /** Live workers just before the submit: the waiting one. */
+  waiting: number;
+  marks: number;
+  prewarmed: boolean;
+  textsPostMs?: number;
   shownAt: number;
   longest: number;
   workers: number;
@@ -187,6 +230,8 @@ async function main(): Promise<void> {
   const { baseURL, browser, close } = await startBench();
   const fuseSource = readFileSync('node_modules/fuse.js/dist/fuse.min.mjs', 'utf8');
   const app: Record<string, SearchRun[]> = {};
+  const fresh: Record<string, SearchRun[]> = {};
+  let liveAfter = -1;
   const bare: Record<string, number[]> = {};
   const fuse: Record<string, { ms: number[]; indexMs: number[]; hits: number }> = {};
   const bareHits: Record<string, number> = {};
@@ -211,15 +256,21 @@ async function main(): Promise<void> {
           { timeout: 60_000, polling: 100 },
         )
       ).jsonValue()) as Preparation;
-      const search = (text: string) =>
+      const search = (text: string, freshWorker = false) =>
         page.evaluate(
-          (t) => (window as unknown as { __search: (t: string) => Promise<SearchRun> }).__search(t),
-          text,
+          ([t, f]) =>
+            (
+              window as unknown as { __search: (t: string, f: boolean) => Promise<SearchRun> }
+            ).__search(t, f),
+          [text, freshWorker] as const,
         );
       await search('zoti');
       for (let i = 0; i < RUNS; i++) {
         for (const { text } of QUERIES) (app[text] ??= []).push(await search(text));
+        for (const { text } of QUERIES) (fresh[text] ??= []).push(await search(text, true));
       }
+      await page.waitForTimeout(500);
+      liveAfter = await page.evaluate(() => (window as unknown as { __live: number }).__live);
       await ctx.close();
     }
     // The baselines, in the same browser.
@@ -294,21 +345,27 @@ async function main(): Promise<void> {
     console.log(row('  ready, from navigation start', preparation.readyAt));
   }
   const summary: string[] = [];
-  for (const { label, text } of QUERIES) {
+  for (const { label, text, today } of QUERIES) {
     const runs = app[text];
-    const m = (f: (r: SearchRun) => number) => median(runs.map(f));
+    const m = (f: (r: SearchRun) => number, list = runs) => median(list.map(f));
     const b = median(bare[text]);
     const f = median(fuse[text].ms);
     const total = m((r) => r.shownAt - r.submitAt);
+    const freshTotal = m((r) => r.shownAt - r.submitAt, fresh[text]);
     const scoring = m((r) => r.scoredAt - r.dataAt);
-    const longest = Math.max(...runs.map((r) => r.longest));
+    const start = m((r) => r.dataAt - r.postEnd);
+    const freshStart = m((r) => r.dataAt - r.postEnd, fresh[text]);
+    const longest = Math.max(...runs.map((r) => r.longest), ...fresh[text].map((r) => r.longest));
+    const prewarmed = runs.filter((r) => r.prewarmed).length;
     console.log(
-      `\n  ${label}: ${JSON.stringify(text)} (${runs[0].hits} hits; bare scan ${bareHits[text]}, Fuse.js ${fuse[text].hits})`,
+      `\n  ${label}: ${JSON.stringify(text)} (${runs[0].hits} hits; bare scan ${bareHits[text]}, Fuse.js ${fuse[text].hits}; ${runs[0].marks} marks on the first page)`,
     );
     console.log(row('baseline: bare scan, lower-case + includes', b));
     console.log(row('baseline: Fuse.js, index + search', f, b));
     console.log(row('  of which Fuse.js index', median(fuse[text].indexMs)));
     console.log(row('enter to the first 30 rows on screen', total, b));
+    console.log(row('  the same with no worker waiting (fresh)', freshTotal, b));
+    console.log(row('  issue figure before this change', today.total));
     console.log(
       row(
         '  before posting (query, translations, worker)',
@@ -322,11 +379,9 @@ async function main(): Promise<void> {
       ),
     );
     console.log(
-      row(
-        '  worker start and message copy',
-        m((r) => r.dataAt - r.postEnd),
-      ),
+      row(`  worker start and message copy (${prewarmed}/${runs.length} waiting)`, start),
     );
+    console.log(row('    the same, fresh worker (baseline)', freshStart));
     console.log(row('  scoring (worker)', scoring, b));
     console.log(
       row(
@@ -346,15 +401,29 @@ async function main(): Promise<void> {
         m((r) => r.shownAt - r.handledAt),
       ),
     );
-    console.log(row('longest UI-thread task (max of runs)', longest));
+    console.log(row('longest UI-thread task (max of all runs)', longest));
     summary.push(
-      `  ${label.padEnd(32)} total ${total.toFixed(0).padStart(5)} ms` +
-        `  scoring ${(scoring / b).toFixed(2)}x bare` +
+      `  ${label.padEnd(32)} total ${total.toFixed(0).padStart(4)} ms (was ${today.total})` +
+        `  start+copy ${start.toFixed(1)} ms (fresh ${freshStart.toFixed(0)}, was ${today.start})` +
+        `  scoring ${(scoring / b).toFixed(2)}x bare (was ${today.scoring}x)` +
         `  ${(scoring / f).toFixed(3)}x Fuse.js  longest task ${longest.toFixed(0)} ms`,
     );
   }
+  const textsPost = Object.values(app)
+    .flat()
+    .map((r) => r.textsPostMs)
+    .filter((ms): ms is number => ms !== undefined);
+  if (textsPost.length > 0) {
+    console.log(
+      row(
+        '\n  posting the texts to a waiting worker (UI thread, between searches)',
+        median(textsPost),
+      ),
+    );
+  }
+  console.log(`  workers alive after the last search: ${liveAfter} (the waiting one)`);
   console.log(
-    '\nSummary (targets: total under 250 ms, scoring within 4x bare, faster than Fuse.js, no task over 50 ms)',
+    '\nSummary (targets: total at most 120 ms, start+copy at most 10 ms, scoring within 4x bare, faster than Fuse.js, no task over 50 ms)',
   );
   for (const line of summary) console.log(line);
 }

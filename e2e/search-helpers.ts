@@ -1,6 +1,12 @@
 import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { SearchQuery, orderByStrength, type SearchResult } from '../src/app/search/search-query';
+import { hitMarker } from '../src/app/search/search-marks';
+import {
+  SearchQuery,
+  SearchType,
+  orderByStrength,
+  type SearchResult,
+} from '../src/app/search/search-query';
 import { rankSearch } from '../src/app/search/search-ranking';
 import { TRANSLATION_CATALOGUE, type Surah } from '../src/app/stores/quran-model';
 import { expect } from './fixtures';
@@ -104,20 +110,28 @@ interface WorkerStats {
   terminated: number;
   replies: number;
   held: number;
+  /** Searches posted, by path: to a worker holding prepared texts, or with the raw texts. */
+  prepared: number;
+  raw: number;
+  /** Live workers that hold a search and have not been stopped. */
+  busy: number;
 }
 
 /**
- * Counts the search workers and can hold back the message to them, so that a search stays
- * unanswered until `releaseWorkers` (or for good, if its worker is stopped first).
+ * Counts the search workers and can hold back the searches posted to them (never the prepared
+ * texts), so that a search stays unanswered until `releaseWorkers` (or for good, if its worker is
+ * stopped first). With `holdIdle`, the app's idle-time work waits until `releaseIdle`.
  */
-export async function watchWorkers(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const stats = { created: 0, terminated: 0, replies: 0, held: 0 };
+export async function watchWorkers(page: Page, { holdIdle = false } = {}): Promise<void> {
+  await page.addInitScript((holdIdleTasks) => {
+    const stats = { created: 0, terminated: 0, replies: 0, held: 0, prepared: 0, raw: 0, busy: 0 };
     const held: (() => void)[] = [];
+    const idle: (() => void)[] = [];
     const w = window as unknown as {
       workerStats: typeof stats;
       holdWorkers: boolean;
       releaseWorkers: () => void;
+      releaseIdle: () => void;
     };
     w.workerStats = stats;
     w.holdWorkers = false;
@@ -125,31 +139,58 @@ export async function watchWorkers(page: Page): Promise<void> {
       w.holdWorkers = false;
       held.splice(0).forEach((send) => send());
     };
+    if (holdIdleTasks) {
+      const native = window.requestIdleCallback.bind(window);
+      let holding = true;
+      window.requestIdleCallback = (task, options) => {
+        if (!holding) return native(task, options);
+        idle.push(() => native(task, options));
+        return 0;
+      };
+      w.releaseIdle = () => {
+        holding = false;
+        idle.splice(0).forEach((run) => run());
+      };
+    }
     const Native = window.Worker;
     window.Worker = class extends Native {
       private stopped = false;
+      private searched = false;
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         stats.created++;
-        super.addEventListener('message', () => stats.replies++);
+        super.addEventListener('message', () => {
+          stats.replies++;
+          if (this.searched && !this.stopped) stats.busy--;
+          this.searched = false;
+        });
       }
       override postMessage(
         message: unknown,
         transfer?: Transferable[] | StructuredSerializeOptions,
       ): void {
         const send = () => super.postMessage(message, transfer as Transferable[]);
+        const data = message as { texts?: unknown; quran?: unknown };
+        if ('texts' in data) return send();
+        if (data.quran) stats.raw++;
+        else stats.prepared++;
+        this.searched = true;
+        stats.busy++;
         if (w.holdWorkers) {
           stats.held++;
           held.push(send);
         } else send();
       }
       override terminate(): void {
-        if (!this.stopped) stats.terminated++;
+        if (!this.stopped) {
+          stats.terminated++;
+          if (this.searched) stats.busy--;
+        }
         this.stopped = true;
         super.terminate();
       }
     };
-  });
+  }, holdIdle);
 }
 
 export const workerStats = (page: Page) =>
@@ -158,13 +199,44 @@ export const holdWorkers = (page: Page) =>
   page.evaluate(() => void ((window as unknown as { holdWorkers: boolean }).holdWorkers = true));
 export const releaseWorkers = (page: Page) =>
   page.evaluate(() => (window as unknown as { releaseWorkers: () => void }).releaseWorkers());
+export const releaseIdle = (page: Page) =>
+  page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
 
-/** Every worker started has been stopped. */
+/** Live workers: started and not stopped. */
+export async function liveWorkers(page: Page): Promise<number> {
+  const { created, terminated } = await workerStats(page);
+  return created - terminated;
+}
+
+/** No search runs any more; at most the next search's worker waits. */
 export async function noWorkerLeft(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      const { created, terminated } = await workerStats(page);
-      return created - terminated;
-    })
-    .toBe(0);
+  await expect.poll(async () => (await workerStats(page)).busy).toBe(0);
+  await expect.poll(() => liveWorkers(page)).toBeLessThanOrEqual(1);
+}
+
+/** Each row's text as it is split for display: plain parts and marked parts. */
+export async function shownSegments(page: Page): Promise<{ text: string; mark: boolean }[][]> {
+  return hitRows(page).evaluateAll((rows) =>
+    rows.map((row) =>
+      [...(row.querySelector('.hit-text')?.childNodes ?? [])]
+        .filter((n) => n.nodeType === Node.TEXT_NODE || n.nodeName === 'MARK')
+        .map((n) => ({ text: n.textContent ?? '', mark: n.nodeName === 'MARK' })),
+    ),
+  );
+}
+
+/** The segments the marking rules give these hits; Arabic hits are scored without vowel marks. */
+export function expectedSegments(
+  text: string,
+  hits: readonly SearchResult[],
+): { text: string; mark: boolean }[][] {
+  const query = SearchQuery.init(text, false);
+  const mark = hitMarker(query);
+  const arabic = query.type === SearchType.ARABIC;
+  return hits.map((hit) =>
+    mark(
+      hit.text,
+      arabic ? quranData()[hit.chapter_no - 1].ayahs[hit.verse_no - 1].pureText : undefined,
+    ).map(({ text: t, mark: m }) => ({ text: t, mark: m })),
+  );
 }

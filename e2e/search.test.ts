@@ -1,8 +1,13 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, readStored, seedStore, test, visible } from './fixtures';
 import {
   NON_EDITOR_KEYS,
   crossToggle,
   expectedHits,
+  expectedSegments,
+  liveWorkers,
+  releaseIdle,
+  shownSegments,
   helpCards,
   hitRows,
   holdWorkers,
@@ -285,7 +290,7 @@ test.describe('search workers', () => {
     await expect(hitRows(page)).toHaveCount(30);
     await releaseWorkers(page);
     await noWorkerLeft(page);
-    expect(await workerStats(page)).toMatchObject({ created: 1, terminated: 1, replies: 0 });
+    expect(await workerStats(page)).toMatchObject({ held: 1, replies: 0 });
     const chips = await hitRows(page).locator('.chip').allTextContents();
     expect(chips.every((c) => c.trim().startsWith(`${nameOf(2)}:`))).toBe(true);
     await expect(hitRows(page).locator('.translation-chip')).toHaveCount(0);
@@ -304,7 +309,7 @@ test.describe('search workers', () => {
       rowsOf(expectedHits('krijesat', ['sq.korvani']).slice(0, 30)),
     );
     await noWorkerLeft(page);
-    expect(await workerStats(page)).toMatchObject({ created: 2, replies: 1 });
+    expect(await workerStats(page)).toMatchObject({ held: 2, replies: 1 });
   });
 
   test('switching the toggle while a search runs changes the next search, not that one', async ({
@@ -390,5 +395,160 @@ test.describe('search workers', () => {
       rowsOf(expectedHits('krijesat', ['sq.korvani']).slice(0, 30)),
     );
     await noWorkerLeft(page);
+  });
+});
+
+test.describe('matched words', () => {
+  test('each shown word hit marks its matched words, page by page, by the ranking rules', async ({
+    page,
+  }) => {
+    const text = 'meshire';
+    await seedStore(page, { cross_translation: 'true' });
+    await openSearch(page);
+    await submit(page, text);
+    const expected = expectedHits(text, NON_EDITOR_KEYS);
+    expect(expected.length).toBeGreaterThan(60);
+    await expect(hitRows(page)).toHaveCount(30);
+    const first = await shownSegments(page);
+    expect(first).toEqual(expectedSegments(text, expected.slice(0, 30)));
+    // The folded query matches words written with ë.
+    expect(
+      first
+        .flat()
+        .filter((s) => s.mark)
+        .some((s) => s.text.includes('ë')),
+    ).toBe(true);
+    await scrollToEnd(page);
+    await expect(hitRows(page)).toHaveCount(60);
+    expect(await shownSegments(page)).toEqual(expectedSegments(text, expected.slice(0, 60)));
+    const marks = hitRows(page).first().locator('mark');
+    await expect(marks.first()).toBeVisible();
+  });
+
+  test('Arabic hits mark the words of the text with vowel marks', async ({ page }) => {
+    const text = 'الرحمن';
+    await openSearch(page);
+    await submit(page, text);
+    const expected = expectedHits(text, []);
+    await expect(hitRows(page)).toHaveCount(Math.min(30, expected.length));
+    const segments = await shownSegments(page);
+    expect(segments).toEqual(expectedSegments(text, expected.slice(0, 30)));
+    const marked = segments.flat().filter((s) => s.mark);
+    expect(marked.length).toBeGreaterThanOrEqual(segments.length);
+    // Marked on the text with vowel marks, though matched without them.
+    expect(marked.every((s) => /[\u064B-\u0652]/.test(s.text))).toBe(true);
+  });
+
+  test('number searches mark nothing', async ({ page }) => {
+    await openSearch(page);
+    await submit(page, '112');
+    await expect(hitRows(page)).toHaveCount(4);
+    await expect(hitRows(page).locator('mark')).toHaveCount(0);
+  });
+
+  for (const text of [
+    '<b>zoti</b>',
+    '<img src=x onerror="window.__hit=1">',
+    'zot.*(?:[',
+    '\\u0041 $& ^',
+  ]) {
+    test(`the query ${JSON.stringify(text)} and the hits stay text, never markup`, async ({
+      page,
+    }) => {
+      await openSearch(page);
+      await submit(page, text);
+      await searchEnded(page);
+      const expected = expectedHits(text, ['sq.korvani']);
+      if (expected.length === 0) await expect(noResults(page)).toBeVisible();
+      else {
+        expect(await shownSegments(page)).toEqual(expectedSegments(text, expected.slice(0, 30)));
+      }
+      // Only text and <mark> inside a hit's text.
+      expect(await hitRows(page).locator('.hit-text *:not(mark)').count()).toBe(0);
+      await expect(searchScreen(page).locator('img, b')).toHaveCount(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { __hit?: number }).__hit),
+      ).toBeUndefined();
+    });
+  }
+
+  test('marks are readable in light and dark', async ({ page }) => {
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSearch(page);
+      await submit(page, 'zoti');
+      await expect(hitRows(page).first().locator('mark').first()).toBeVisible();
+      const results = await new AxeBuilder({ page })
+        .include('app-search-page .hit-text')
+        .withRules(['color-contrast'])
+        .analyze();
+      expect(results.violations, scheme).toEqual([]);
+    }
+  });
+});
+
+test.describe('waiting workers', () => {
+  test('before the texts are prepared, with a worker waiting and with a fresh one: the same hits', async ({
+    page,
+  }) => {
+    await watchWorkers(page, { holdIdle: true });
+    await seedStore(page, { cross_translation: 'true' });
+    const text = 'krijesat';
+    const expected = rowsOf(expectedHits(text, NON_EDITOR_KEYS).slice(0, 30));
+    await openSearch(page);
+    await submit(page, text);
+    await searchEnded(page);
+    expect(await shownRows(page)).toEqual(expected);
+    expect(await workerStats(page)).toMatchObject({ raw: 1, prepared: 0 });
+
+    await releaseIdle(page);
+    // Once the texts are prepared a worker waits for the next search.
+    await expect.poll(() => liveWorkers(page), { timeout: 20_000 }).toBe(1);
+    await submit(page, text);
+    await searchEnded(page);
+    expect(await shownRows(page)).toEqual(expected);
+    const afterWaiting = await workerStats(page);
+    expect(afterWaiting).toMatchObject({ raw: 1, prepared: 1 });
+
+    // Two searches within one task: the second finds no worker waiting and starts its own.
+    await searchInput(page).fill(text);
+    await searchInput(page).evaluate((input) => {
+      for (let i = 0; i < 2; i++) {
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      }
+    });
+    await searchEnded(page);
+    expect(await shownRows(page)).toEqual(expected);
+    expect((await workerStats(page)).created).toBeGreaterThan(afterWaiting.created);
+    await noWorkerLeft(page);
+  });
+
+  test('no worker outlives the screen: none while the app is hidden, one waiting when it shows', async ({
+    page,
+  }) => {
+    await watchWorkers(page);
+    await openSearch(page);
+    await expect.poll(() => liveWorkers(page), { timeout: 20_000 }).toBe(1);
+    for (const text of ['zoti', 'الله', '2', 'krijesat']) {
+      await submit(page, text);
+      await searchEnded(page);
+    }
+    await noWorkerLeft(page);
+    await expect.poll(() => liveWorkers(page)).toBe(1);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => liveWorkers(page)).toBe(0);
+    await setVisibility('visible');
+    await expect.poll(() => liveWorkers(page)).toBe(1);
+    // The screen still searches as before.
+    await submit(page, 'krijesat');
+    await searchEnded(page);
+    expect(await shownRows(page)).toEqual(
+      rowsOf(expectedHits('krijesat', ['sq.korvani']).slice(0, 30)),
+    );
   });
 });

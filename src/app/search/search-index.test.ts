@@ -7,23 +7,18 @@ import { QURAN_DATA_URL, QuranStore } from '../stores/quran-store';
 import { platformFakes } from '../stores/testing/fakes';
 import { memoryStore } from '../stores/testing/memory-key-value';
 import { asFileData, fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
-import {
-  arabicText,
-  INDEX_READY_MARK,
-  prepareSource,
-  SEARCH_INDEX_SCHEDULER,
-  SearchIndex,
-  translationText,
-} from './search-index';
+import { INDEX_READY_MARK, SEARCH_INDEX_SCHEDULER, SearchIndex } from './search-index';
 import {
   SearchQuery,
   SearchType,
-  searchablePlaces,
+  orderByStrength,
   searchableQuran,
   type PreparedSource,
+  type PreparedTexts,
 } from './search-query';
-import { rankSearch } from './search-ranking';
-import { decodeHits, encodeHits } from './search-reply';
+import { rankPrepared, rankSearch, vocabularyIndex } from './search-ranking';
+import { decodeHits } from './search-reply';
+import { arabicText, prepareSource, prepareTexts, translationText } from './search-texts';
 
 const [korvani, , delbo] = TRANSLATION_CATALOGUE;
 
@@ -63,7 +58,7 @@ const FIXTURE: Surah[] = [
 ];
 
 /** Each verse's pieces joined again, which is its cleaned text. */
-const texts = ({ vocabulary, wordIds, wordOffsets }: PreparedSource) =>
+const cleanedTexts = ({ vocabulary, wordIds, wordOffsets }: PreparedSource) =>
   Array.from({ length: wordOffsets.length - 1 }, (_, v) =>
     Array.from(wordIds.subarray(wordOffsets[v], wordOffsets[v + 1]), (id) => vocabulary[id]).join(
       ' ',
@@ -73,7 +68,7 @@ const texts = ({ vocabulary, wordIds, wordOffsets }: PreparedSource) =>
 describe('prepareSource', () => {
   it('keeps each verse cleaned and its pieces, empty ones included, as ids into one vocabulary', () => {
     const source = prepareSource(FIXTURE, translationText('sq.korvani'));
-    expect(texts(source)).toEqual(['zot  mëshirues çdo ditë', '', 'zoti çdo mëshirë']);
+    expect(cleanedTexts(source)).toEqual(['zot  mëshirues çdo ditë', '', 'zoti çdo mëshirë']);
     expect(source.vocabulary).toEqual(['zot', '', 'mëshirues', 'çdo', 'ditë', 'zoti', 'mëshirë']);
     expect([...source.wordIds]).toEqual([0, 1, 2, 3, 4, 5, 3, 6]);
     // The verse without the text has no pieces.
@@ -82,7 +77,7 @@ describe('prepareSource', () => {
 
   it('joins "All-llahu", and gives a text of punctuation only the one empty piece', () => {
     const source = prepareSource(FIXTURE, translationText('sq.delbo'));
-    expect(texts(source)).toEqual(['allahu është  i mëshirshëm', '', '']);
+    expect(cleanedTexts(source)).toEqual(['allahu është  i mëshirshëm', '', '']);
     expect(source.vocabulary).toEqual(['allahu', 'është', '', 'i', 'mëshirshëm']);
     expect([...source.wordIds]).toEqual([0, 1, 2, 3, 4, 2]);
     // '...' is a text and cleans to '', an empty text is none.
@@ -91,29 +86,75 @@ describe('prepareSource', () => {
 
   it('prepares the unmarked Arabic text', () => {
     const source = prepareSource(FIXTURE, arabicText);
-    expect(texts(source)).toEqual(['بسم الله الرحمن', 'الحمد لله', '']);
+    expect(cleanedTexts(source)).toEqual(['بسم الله الرحمن', 'الحمد لله', '']);
     expect(source.vocabulary).toEqual(['بسم', 'الله', 'الرحمن', 'الحمد', 'لله']);
     expect([...source.wordOffsets]).toEqual([0, 3, 5, 5]);
   });
 });
 
-describe('rankSearch over prepared texts', () => {
-  /** The hits of one search as the worker finds them today and with the texts prepared. */
-  function bothWays(data: readonly Surah[], text: string, translations: readonly Translation[]) {
+const KEYS = TRANSLATION_CATALOGUE.map((t) => t.translationKey);
+
+describe('prepareTexts', () => {
+  it('puts every translation over one vocabulary and the Arabic over its own', () => {
+    const texts = prepareTexts(FIXTURE, ['sq.korvani', 'sq.delbo']);
+    const { 'sq.korvani': korvaniSource, 'sq.delbo': delboSource } = texts.translations;
+    expect(korvaniSource.vocabulary).toBe(delboSource.vocabulary);
+    expect(texts.arabic.vocabulary).not.toBe(korvaniSource.vocabulary);
+    expect(cleanedTexts(korvaniSource)).toEqual([
+      'zot  mëshirues çdo ditë',
+      '',
+      'zoti çdo mëshirë',
+    ]);
+    expect(cleanedTexts(delboSource)).toEqual(['allahu është  i mëshirshëm', '', '']);
+    expect(cleanedTexts(texts.arabic)).toEqual(['بسم الله الرحمن', 'الحمد لله', '']);
+    expect([...texts.surahNumbers]).toEqual([1, 1, 2]);
+    expect([...texts.verseNumbers]).toEqual([1, 2, 1]);
+  });
+
+  it.each([
+    ['identical in every verse: one source for both', 'Zot  mëshirues, çdo ditë!', true],
+    ['different in one verse: a source each', 'Zot mëshirues, çdo ditë!', false],
+  ])('an older edition %s', (_, first, shared) => {
+    const data = structuredClone(FIXTURE);
+    data[0].ayahs[0].translations['sq.korvani.old'] = first;
+    data[1].ayahs[0].translations['sq.korvani.old'] = "Zot'i, çdo mëshirë.";
+    const texts = prepareTexts(data, ['sq.korvani', 'sq.korvani.old', 'sq.delbo']);
+    expect(texts.translations['sq.korvani.old'] === texts.translations['sq.korvani']).toBe(shared);
+    expect(cleanedTexts(texts.translations['sq.korvani.old'])[0]).toBe(clean(first));
+  });
+});
+
+const clean = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-zëç ]/g, '')
+    .trim();
+
+/** What a waiting worker readies before its search. */
+function withPostings(texts: PreparedTexts): void {
+  for (const source of [texts.arabic, ...Object.values(texts.translations)]) {
+    expect(vocabularyIndex(source.vocabulary, true).postings).toBeDefined();
+  }
+}
+
+describe('rankPrepared', () => {
+  /**
+   * The hits of one search as a worker without prepared texts finds them (its scan order, then the
+   * service's sort) and as a worker holding prepared texts finds them.
+   */
+  function bothWays(
+    data: readonly Surah[],
+    text: string,
+    translations: readonly Translation[],
+    texts: PreparedTexts = prepareTexts(data, KEYS),
+  ) {
     const { type, pureSearchKey } = SearchQuery.init(text, false);
     const scanned = type === SearchType.ARABIC ? [] : translations;
     const search = { type, pureSearchKey };
-    const surahs = searchableQuran(data, type, scanned);
-    const sources =
-      type === SearchType.ARABIC
-        ? [prepareSource(data, arabicText)]
-        : scanned.map((t) => prepareSource(data, translationText(t.translationKey)));
-    // Beside prepared texts the worker sees only where verses stand; the records come from the reply.
-    const places = searchablePlaces(data);
-    const hits = rankSearch({ quran: { surahs: places, sources }, search, translations: scanned });
+    const quran = searchableQuran(data, type, scanned);
     return {
-      reference: rankSearch({ quran: surahs, search, translations: scanned }),
-      prepared: decodeHits(encodeHits(hits, scanned), data, scanned),
+      raw: orderByStrength(rankSearch({ quran, search, translations: scanned })),
+      prepared: decodeHits(rankPrepared(texts, { search, translations: scanned }), data, scanned),
     };
   }
 
@@ -126,32 +167,64 @@ describe('rankSearch over prepared texts', () => {
     'a',
     'all-llahu',
     'zot  mëshirues',
+    'zoti zoti',
     '   ',
+    '?',
     longQuery,
     'zot الله',
     'الرحمن',
     'بسم الله الرحمن',
   ];
 
-  it.each(['zot  mëshirues', 'çdo', 'allahu', '   ', 'الله'])(
+  it.each(['zot  mëshirues', 'çdo', 'allahu', '   ', 'الله', 'zoti mëshira'])(
     'finds the same hits for %j in the fixture',
     (text) => {
-      const { reference, prepared } = bothWays(FIXTURE, text, [korvani, delbo]);
-      expect(reference.length).toBeGreaterThan(0);
-      expect(prepared).toStrictEqual(reference);
+      // Word points come from comparing every word, then from the bigram postings.
+      const texts = prepareTexts(FIXTURE, KEYS);
+      for (const postings of [false, true]) {
+        if (postings) withPostings(texts);
+        const { raw, prepared } = bothWays(FIXTURE, text, [korvani, delbo], texts);
+        expect(raw.length).toBeGreaterThan(0);
+        expect(prepared).toStrictEqual(raw);
+      }
     },
   );
 
+  it('scores identical editions once and gives the hits to both, in catalogue order', () => {
+    const data = structuredClone(FIXTURE);
+    for (const surah of data) {
+      for (const ayah of surah.ayahs) {
+        const text = ayah.translations['sq.korvani'];
+        if (text !== undefined) ayah.translations['sq.korvani.old'] = text;
+      }
+    }
+    const [, korvaniOld] = TRANSLATION_CATALOGUE;
+    const texts = prepareTexts(data, KEYS);
+    expect(texts.translations['sq.korvani.old']).toBe(texts.translations['sq.korvani']);
+    const { raw, prepared } = bothWays(data, 'çdo', [korvani, korvaniOld, delbo], texts);
+    expect(prepared).toStrictEqual(raw);
+    expect(prepared!.map((h) => [h.chapter_no, h.verse_no, h.translation?.translationKey])).toEqual(
+      [
+        [1, 1, 'sq.korvani'],
+        [1, 1, 'sq.korvani.old'],
+        [2, 1, 'sq.korvani'],
+        [2, 1, 'sq.korvani.old'],
+      ],
+    );
+  });
+
   it('fails a search whose prepared texts do not match the verses', () => {
     const search = { type: SearchType.WORD, pureSearchKey: 'zot' };
-    const surahs = searchableQuran(FIXTURE, SearchType.WORD, [korvani]);
-    const short = prepareSource(FIXTURE.slice(0, 1), translationText('sq.korvani'));
+    const short = prepareTexts(FIXTURE.slice(0, 1), KEYS);
+    const texts = prepareTexts(FIXTURE, KEYS);
     expect(() =>
-      rankSearch({ quran: { surahs, sources: [short] }, search, translations: [korvani] }),
+      rankPrepared(
+        { ...texts, translations: short.translations },
+        { search, translations: [korvani] },
+      ),
     ).toThrow();
-    expect(() =>
-      rankSearch({ quran: { surahs, sources: [] }, search, translations: [korvani] }),
-    ).toThrow();
+    const unknown = { ...korvani, translationKey: 'xx.unknown' } as unknown as Translation;
+    expect(() => rankPrepared(texts, { search, translations: [unknown] })).toThrow();
   });
 
   const DATA_FILE = 'src/assets/quran.json';
@@ -160,12 +233,14 @@ describe('rankSearch over prepared texts', () => {
     () => {
       const data = JSON.parse(readFileSync(DATA_FILE, 'utf8')) as Surah[];
       for (const s of data) for (const a of s.ayahs) a.surahNumber = s.number;
-      for (const text of QUERIES) {
-        for (const translations of [TRANSLATION_CATALOGUE, [delbo]]) {
-          const { reference, prepared } = bothWays(data, text, translations);
-          expect(prepared, `${text.slice(0, 20)} in ${translations.length}`).toStrictEqual(
-            reference,
-          );
+      const texts = prepareTexts(data, KEYS);
+      for (const postings of [false, true]) {
+        if (postings) withPostings(texts);
+        for (const text of QUERIES) {
+          for (const translations of [TRANSLATION_CATALOGUE, [delbo]]) {
+            const { raw, prepared } = bothWays(data, text, translations, texts);
+            expect(prepared, `${text.slice(0, 20)} in ${translations.length}`).toStrictEqual(raw);
+          }
         }
       }
     },
@@ -206,27 +281,20 @@ describe('SearchIndex', () => {
     return ran;
   }
 
-  const keys = TRANSLATION_CATALOGUE.map((t) => t.translationKey);
-
   it('prepares every translation and the Arabic in idle tasks, then marks itself ready', async () => {
     performance.clearMarks(INDEX_READY_MARK);
+    const ready: (PreparedTexts | undefined)[] = [];
+    index.ready$.subscribe((texts) => ready.push(texts));
     index.start();
     await store.load();
     const quran = store.quran;
-    expect(index.sourcesFor(quran, SearchType.WORD, keys)).toBeUndefined();
+    expect(index.textsFor(quran)).toBeUndefined();
     expect(tasks.length).toBe(1);
     expect(runIdle()).toBeGreaterThan(0);
 
-    const words = index.sourcesFor(quran, SearchType.WORD, ['sq.delbo', 'sq.korvani']);
-    expect(words).toStrictEqual([
-      prepareSource(quran, translationText('sq.delbo')),
-      prepareSource(quran, translationText('sq.korvani')),
-    ]);
-    expect(index.sourcesFor(quran, SearchType.WORD, keys)).toHaveLength(keys.length);
-    expect(index.sourcesFor(quran, SearchType.ARABIC, [])).toStrictEqual([
-      prepareSource(quran, arabicText),
-    ]);
-    expect(index.sourcesFor(quran, SearchType.WORD, ['xx.unknown'])).toBeUndefined();
+    const texts = index.textsFor(quran);
+    expect(texts).toStrictEqual(prepareTexts(quran, KEYS));
+    expect(ready).toEqual([undefined, texts]);
     expect(performance.getEntriesByName(INDEX_READY_MARK)).toHaveLength(1);
   });
 
@@ -236,10 +304,12 @@ describe('SearchIndex', () => {
     runIdle();
     const old = store.quran;
     await store.load();
-    expect(index.sourcesFor(old, SearchType.ARABIC, [])).toBeUndefined();
-    expect(index.sourcesFor(store.quran, SearchType.ARABIC, [])).toBeUndefined();
+    expect(index.textsFor(old)).toBeUndefined();
+    expect(index.textsFor(store.quran)).toBeUndefined();
     runIdle();
-    expect(index.sourcesFor(store.quran, SearchType.ARABIC, [])).toHaveLength(1);
+    expect(index.textsFor(store.quran)?.arabic).toStrictEqual(
+      prepareSource(store.quran, arabicText),
+    );
   });
 
   it('abandons a build overtaken by newer data', async () => {
@@ -250,6 +320,6 @@ describe('SearchIndex', () => {
     for (const task of stale) task();
     expect(tasks).toHaveLength(1);
     runIdle();
-    expect(index.sourcesFor(store.quran, SearchType.WORD, keys)).toHaveLength(keys.length);
+    expect(Object.keys(index.textsFor(store.quran)!.translations)).toEqual(KEYS);
   });
 });

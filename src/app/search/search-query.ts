@@ -99,21 +99,6 @@ export interface SearchableSurah {
 }
 
 /**
- * Only where each verse stands, for a worker given prepared texts: it finds the hits by place and
- * the service fills in their texts, so no verse text needs to travel.
- */
-export function searchablePlaces(quran: readonly Surah[]): SearchableSurah[] {
-  return quran.map((surah) => ({
-    number: surah.number,
-    albanianName: surah.albanianName,
-    ayahs: surah.ayahs.map((ayah) => ({
-      surahNumber: ayah.surahNumber,
-      numberInSurah: ayah.numberInSurah,
-    })),
-  }));
-}
-
-/**
  * The part of the data a search reads: for an Arabic search both Arabic texts, for a word search
  * the texts of the given translations (a verse lacking one simply lacks it here too). The strings
  * are shared with `quran`, not copied.
@@ -155,7 +140,10 @@ export function searchableQuran(
  * single spaces, so it is not kept twice. Typed arrays clone as one copy.
  */
 export interface PreparedSource {
-  /** The distinct pieces of the cleaned texts split at every space ('' too, if a text has one). */
+  /**
+   * The distinct pieces of the cleaned texts split at every space ('' too, if a text has one). The
+   * translations share one list, so a word is judged once for all of them.
+   */
   readonly vocabulary: readonly string[];
   /** Every verse's pieces in order, as positions in `vocabulary`, verse after verse. */
   readonly wordIds: Uint32Array;
@@ -166,21 +154,35 @@ export interface PreparedSource {
   readonly wordOffsets: Uint32Array;
 }
 
-/** The slim copy with its texts prepared: `sources` follows the request's translations. */
-export interface PreparedQuran {
-  readonly surahs: readonly SearchableSurah[];
-  /** One per searched translation in the request's order; for an Arabic search, the unmarked text. */
-  readonly sources: readonly PreparedSource[];
+/** Every text a search can scan, prepared once per data and handed to each waiting worker. */
+export interface PreparedTexts {
+  /** The surah number of every verse, in scan order. */
+  readonly surahNumbers: Int32Array;
+  /** The number in its surah of every verse, in scan order. */
+  readonly verseNumbers: Int32Array;
+  /** By translation key; editions whose texts are identical share one source object. */
+  readonly translations: Readonly<Record<string, PreparedSource>>;
+  /** The unmarked Arabic text. */
+  readonly arabic: PreparedSource;
 }
 
-/** The one message the service posts to a ranking worker. */
+/** The first message to a worker that scans prepared texts; its search follows. */
+export interface SearchTextsMessage {
+  texts: PreparedTexts;
+}
+
+/** The message that starts a worker's one search. */
 export interface SearchWorkerRequest {
-  /** The slim copy, or once its sources are prepared, the slim copy with them. */
-  quran: readonly SearchableSurah[] | PreparedQuran;
   /** The worker reads only these two fields; a whole `SearchQuery` fits. */
   search: Pick<SearchQuery, 'type' | 'pureSearchKey'>;
   /** Translations to search, in catalogue order; empty for Arabic searches. */
   translations: readonly Translation[];
+  /** Only for a worker that holds no prepared texts: the slim copy to scan. */
+  quran?: readonly SearchableSurah[];
+}
+
+export function isSearchTextsMessage(data: unknown): data is SearchTextsMessage {
+  return typeof data === 'object' && data !== null && 'texts' in data;
 }
 
 /**

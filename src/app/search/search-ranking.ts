@@ -10,14 +10,15 @@
 import type { Translation } from '../stores/quran-model';
 import {
   SearchType,
-  type PreparedQuran,
   type PreparedSource,
+  type PreparedTexts,
   type SearchableAyah,
   type SearchableSurah,
   type SearchQuery,
   type SearchResult,
   type SearchWorkerRequest,
 } from './search-query';
+import type { SearchWorkerReply } from './search-reply';
 
 export const exactWordStrength = 200;
 export const exactWordRefinedVerseStrength = 180;
@@ -260,7 +261,7 @@ function scoreWord(prepared: PreparedQuery, word: string): number {
 }
 
 /** ë to e and ç to c, for cleaned text only. */
-function fold(t: string): string {
+export function fold(t: string): string {
   return t.includes('ë') || t.includes('ç') ? t.replaceAll('ë', 'e').replaceAll('ç', 'c') : t;
 }
 
@@ -298,7 +299,7 @@ export function scoreText(prepared: PreparedQuery, text: string): number {
 }
 
 /** A cleaned text word's points, remembered unfolded and folded once, when first met in the search. */
-function wordPoints(prepared: PreparedQuery, word: string): number {
+export function wordPoints(prepared: PreparedQuery, word: string): number {
   let points = prepared.wordPoints.get(word);
   if (points === undefined) {
     points = scoreWord(prepared, fold(word));
@@ -338,46 +339,149 @@ function hasText(text: string | undefined): text is string {
   return typeof text === 'string' && text.length > 0;
 }
 
-/**
- * Scores one prepared verse exactly as `scoreText` scores its text. A verse's cleaned text is its
- * pieces joined by single spaces. A query without spaces takes its tier from the pieces' tiers;
- * any other is checked on the rebuilt text, only where a piece holds its longest space-free part
- * (every occurrence holds each such part inside one piece). Each vocabulary word is scored once;
- * the bigram screen is left out, as it only ever skips texts that score 0.
- */
-function preparedScorer(
-  prepared: PreparedQuery,
-  source: PreparedSource,
-): (verse: number) => number {
-  const { vocabulary, wordIds, wordOffsets } = source;
-  const tiers = pieceTiers(prepared, vocabulary);
-  const holds = tiers ? undefined : piecesHolding(prepared.qf, vocabulary);
-  let points: Float64Array | undefined;
-  return (verse) => {
-    const from = wordOffsets[verse];
-    const to = wordOffsets[verse + 1];
-    if (tiers) {
-      const score = tierFromPieces(prepared, source, tiers, from, to);
-      if (score >= tierThreshold) return score;
-    }
-    // Without piece tiers, the text is rebuilt where the query may occur.
-    let candidate = !tiers && !holds;
-    if (holds) for (let i = from; !candidate && i < to; i++) candidate = holds[wordIds[i]] === 1;
-    if (candidate) {
-      let t = from < to ? vocabulary[wordIds[from]] : '';
-      for (let i = from + 1; i < to; i++) t += ' ' + vocabulary[wordIds[i]];
-      const first = prepared.findFolded(t);
-      if (first !== -1) {
-        const score = tierScore(prepared, t, first);
-        if (score >= tierThreshold) return score;
+/** Scores every verse of the slim copy and gives the hits in scan order: surah, verse, then translation. */
+export function rankSearch(
+  request: SearchWorkerRequest & { quran: readonly SearchableSurah[] },
+): SearchResult[] {
+  const prepared = prepareQuery(request.search.pureSearchKey);
+  const arabic = request.search.type === SearchType.ARABIC;
+  const translations = request.translations;
+  const results: SearchResult[] = [];
+  for (const surah of request.quran) {
+    for (const ayah of surah.ayahs) {
+      if (arabic) {
+        if (!hasText(ayah.pureText)) continue;
+        const strength = scoreText(prepared, ayah.pureText);
+        if (strength > 0) results.push(getSearchItem(surah, ayah, strength));
+        continue;
+      }
+      for (const translation of translations) {
+        const text = ayah.translations?.[translation.translationKey];
+        if (!hasText(text)) continue;
+        const strength = scoreText(prepared, text);
+        if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translation));
       }
     }
-    if (prepared.queryWords.length === 0) return 0;
-    points ??= vocabularyPoints(prepared, vocabulary);
-    let score = 0;
-    for (let i = from; i < to; i++) score += points[wordIds[i]];
-    return score;
-  };
+  }
+  return results;
+}
+
+/**
+ * What a vocabulary's words are, independent of any query: built once per vocabulary and kept for
+ * every later search over it, so a search pays only for what depends on its query.
+ */
+export interface VocabularyIndex {
+  readonly words: readonly string[];
+  /** Each word folded (ë to e, ç to c); folding keeps positions. */
+  readonly folded: readonly string[];
+  /** 1 for a stop word. */
+  readonly stop: Uint8Array;
+  /** The ids of each folded spelling. */
+  readonly byFolded: ReadonlyMap<string, readonly number[]>;
+  /**
+   * For each folded bigram, the words that hold it: id, then how often, id, how often, ... Built
+   * by a waiting worker ahead of its search; a search that finds none compares every word.
+   */
+  postings?: ReadonlyMap<number, readonly number[]>;
+}
+
+const indexes = new WeakMap<readonly string[], VocabularyIndex>();
+
+/** The index of a vocabulary, built on first use; with `postings`, those too. */
+export function vocabularyIndex(words: readonly string[], postings = false): VocabularyIndex {
+  let index = indexes.get(words);
+  if (!index) {
+    index = buildVocabularyIndex(words);
+    indexes.set(words, index);
+  }
+  if (postings) index.postings ??= buildPostings(index.folded);
+  return index;
+}
+
+function buildVocabularyIndex(words: readonly string[]): VocabularyIndex {
+  const folded = words.map(fold);
+  const stop = new Uint8Array(words.length);
+  const byFolded = new Map<string, number[]>();
+  for (let id = 0; id < words.length; id++) {
+    const word = folded[id];
+    if (excludedWords.has(word)) stop[id] = 1;
+    const same = byFolded.get(word);
+    if (same) same.push(id);
+    else byFolded.set(word, [id]);
+  }
+  return { words, folded, stop, byFolded };
+}
+
+function buildPostings(folded: readonly string[]): Map<number, number[]> {
+  const postings = new Map<number, number[]>();
+  for (let id = 0; id < folded.length; id++) {
+    const word = folded[id];
+    if (word.length < 2) continue;
+    // Sorted bigrams come in runs of equal ones.
+    const pairs = bigrams(word);
+    for (let i = 0; i < pairs.length;) {
+      let j = i + 1;
+      while (j < pairs.length && pairs[j] === pairs[i]) j++;
+      const list = postings.get(pairs[i]);
+      if (list) list.push(id, j - i);
+      else postings.set(pairs[i], [id, j - i]);
+      i = j;
+    }
+  }
+  return postings;
+}
+
+/**
+ * Word-scoring points of every vocabulary word, exactly as `scoreWord` gives them: 10 for a word
+ * equal to a query word, else 7 or 3 per query word it resembles. Only the words that share a
+ * bigram with a query word can resemble it, and the postings name them.
+ */
+function vocabularyPoints(prepared: PreparedQuery, index: VocabularyIndex): Float64Array {
+  const n = index.words.length;
+  const points = new Float64Array(n);
+  const postings = index.postings;
+  if (!postings) {
+    for (let id = 0; id < n; id++) points[id] = scoreWord(prepared, index.folded[id]);
+    return points;
+  }
+  const equal = new Uint8Array(n);
+  for (const word of prepared.queryWordSet) {
+    for (const id of index.byFolded.get(word) ?? []) {
+      equal[id] = 1;
+      if (!index.stop[id]) points[id] = hasWordStrength;
+    }
+  }
+  const shared = new Int32Array(n);
+  const touched: number[] = [];
+  for (const queryWord of prepared.queryWords) {
+    const other = queryWord.word.length;
+    if (other < 2) continue;
+    const pairs = queryWord.bigrams;
+    for (let i = 0; i < pairs.length;) {
+      let j = i + 1;
+      while (j < pairs.length && pairs[j] === pairs[i]) j++;
+      const count = j - i;
+      const list = postings.get(pairs[i]);
+      if (list) {
+        for (let k = 0; k < list.length; k += 2) {
+          const id = list[k];
+          if (shared[id] === 0) touched.push(id);
+          shared[id] += Math.min(count, list[k + 1]);
+        }
+      }
+      i = j;
+    }
+    for (const id of touched) {
+      if (!equal[id] && !index.stop[id]) {
+        const similarity = (2 * shared[id]) / (index.folded[id].length + other - 2);
+        if (similarity > 0.9) points[id] += hasSimilarWord1Strength;
+        else if (similarity > 0.6) points[id] += hasSimilarWord2Strength;
+      }
+      shared[id] = 0;
+    }
+    touched.length = 0;
+  }
+  return points;
 }
 
 const HOLDS = 1;
@@ -390,24 +494,88 @@ const AT_START = 8;
  * word boundaries, so each vocabulary word's part in the tier is found once: whether it holds the
  * folded query, as a word, as a folded word, or at its start. Undefined for other queries.
  */
-function pieceTiers(
-  prepared: PreparedQuery,
-  vocabulary: readonly string[],
-): Uint8Array | undefined {
+function pieceTiers(prepared: PreparedQuery, index: VocabularyIndex): Uint8Array | undefined {
   const { q, qf } = prepared;
   if (qf === '' || qf.includes(' ')) return undefined;
-  const tiers = new Uint8Array(vocabulary.length);
-  for (let id = 0; id < vocabulary.length; id++) {
-    const word = vocabulary[id];
-    const first = prepared.findFolded(word);
+  const { words, folded } = index;
+  const tiers = new Uint8Array(words.length);
+  for (let id = 0; id < words.length; id++) {
+    const first = folded[id].indexOf(qf);
     if (first === -1) continue;
     let bits = HOLDS;
-    if (occursAsWord(word, q, first, isLetter)) bits |= AS_WORD;
-    if (occursAsWord(fold(word), qf, first, isPlainLetter)) bits |= AS_FOLDED_WORD;
+    if (occursAsWord(words[id], q, first, isLetter)) bits |= AS_WORD;
+    if (occursAsWord(folded[id], qf, first, isPlainLetter)) bits |= AS_FOLDED_WORD;
     if (first === 0) bits |= AT_START;
     tiers[id] = bits;
   }
   return tiers;
+}
+
+/**
+ * 1 for each vocabulary word that holds the longest space-free part of the folded query (folded
+ * alike); undefined when the query has no such part, as then it may occur in any text.
+ */
+function piecesHolding(qf: string, index: VocabularyIndex): Uint8Array | undefined {
+  const part = qf.split(' ').reduce((a, b) => (b.length > a.length ? b : a));
+  if (part === '') return undefined;
+  const holds = new Uint8Array(index.words.length);
+  for (let id = 0; id < holds.length; id++) holds[id] = index.folded[id].includes(part) ? 1 : 0;
+  return holds;
+}
+
+/**
+ * Scores one source's verses exactly as `scoreText` scores their texts (0 where the verse lacks
+ * the text). A verse's cleaned text is its pieces joined by single spaces. A query without spaces
+ * takes its tier from the pieces' tiers; any other is checked on the rebuilt text, only where a
+ * piece holds its longest space-free part (every occurrence holds each such part inside one piece).
+ */
+function scoreSource(
+  prepared: PreparedQuery,
+  source: PreparedSource,
+  index: VocabularyIndex,
+  wordPoints: () => Float64Array,
+): Float64Array {
+  const { vocabulary, wordIds, wordOffsets } = source;
+  const verses = wordOffsets.length - 1;
+  const scores = new Float64Array(verses);
+  const tiers = pieceTiers(prepared, index);
+  const holds = tiers ? undefined : piecesHolding(prepared.qf, index);
+  const scoresWords = prepared.queryWords.length > 0;
+  let points: Float64Array | undefined;
+  for (let verse = 0; verse < verses; verse++) {
+    const from = wordOffsets[verse];
+    const to = wordOffsets[verse + 1];
+    if (from === to) continue;
+    if (tiers) {
+      const score = tierFromPieces(prepared, source, tiers, from, to);
+      if (score >= tierThreshold) {
+        scores[verse] = score;
+        continue;
+      }
+    } else {
+      // Without piece tiers, the text is rebuilt where the query may occur.
+      let candidate = !holds;
+      if (holds) for (let i = from; !candidate && i < to; i++) candidate = holds[wordIds[i]] === 1;
+      if (candidate) {
+        let t = vocabulary[wordIds[from]];
+        for (let i = from + 1; i < to; i++) t += ' ' + vocabulary[wordIds[i]];
+        const first = prepared.findFolded(t);
+        if (first !== -1) {
+          const score = tierScore(prepared, t, first);
+          if (score >= tierThreshold) {
+            scores[verse] = score;
+            continue;
+          }
+        }
+      }
+    }
+    if (!scoresWords) continue;
+    points ??= wordPoints();
+    let score = 0;
+    for (let i = from; i < to; i++) score += points[wordIds[i]];
+    scores[verse] = score;
+  }
+  return scores;
 }
 
 /** `tierScore` of the verse whose pieces are `wordIds[from..to)`, from the pieces' tiers; 0 if none. */
@@ -436,94 +604,75 @@ function tierFromPieces(
   return score;
 }
 
+const ARABIC_PLACE = -1;
+
 /**
- * 1 for each vocabulary word that holds the longest space-free part of the folded query (folded
- * alike); undefined when the query has no such part, as then it may occur in any text.
+ * `rankSearch` over prepared texts, packed for the reply and already ordered best first (equal
+ * strengths in scan order: surah, verse, then translation). Identical editions are scored once and
+ * their hits given to every key that shares them.
  */
-function piecesHolding(qf: string, vocabulary: readonly string[]): Uint8Array | undefined {
-  const part = qf.split(' ').reduce((a, b) => (b.length > a.length ? b : a));
-  if (part === '') return undefined;
-  const find = folded(part);
-  const holds = new Uint8Array(vocabulary.length);
-  for (let id = 0; id < vocabulary.length; id++) holds[id] = find(vocabulary[id]) === -1 ? 0 : 1;
-  return holds;
-}
-
-/** Points of every vocabulary word, shared through the query's cache with the other sources. */
-function vocabularyPoints(prepared: PreparedQuery, vocabulary: readonly string[]): Float64Array {
-  const points = new Float64Array(vocabulary.length);
-  for (let id = 0; id < vocabulary.length; id++) points[id] = wordPoints(prepared, vocabulary[id]);
-  return points;
-}
-
-function hasPieces(source: PreparedSource, verse: number): boolean {
-  return source.wordOffsets[verse + 1] > source.wordOffsets[verse];
-}
-
-function isPrepared(quran: SearchWorkerRequest['quran']): quran is PreparedQuran {
-  return 'sources' in quran;
-}
-
-/** Scores every verse and gives the hits in scan order: surah, verse, then translation. */
-export function rankSearch(request: SearchWorkerRequest): SearchResult[] {
-  if (isPrepared(request.quran)) return rankPrepared(request, request.quran);
+export function rankPrepared(
+  texts: PreparedTexts,
+  request: SearchWorkerRequest,
+): SearchWorkerReply {
   const prepared = prepareQuery(request.search.pureSearchKey);
   const arabic = request.search.type === SearchType.ARABIC;
-  const translations = request.translations;
-  const results: SearchResult[] = [];
-  for (const surah of request.quran) {
-    for (const ayah of surah.ayahs) {
-      if (arabic) {
-        if (!hasText(ayah.pureText)) continue;
-        const strength = scoreText(prepared, ayah.pureText);
-        if (strength > 0) results.push(getSearchItem(surah, ayah, strength));
-        continue;
-      }
-      for (const translation of translations) {
-        const text = ayah.translations?.[translation.translationKey];
-        if (!hasText(text)) continue;
-        const strength = scoreText(prepared, text);
-        if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translation));
-      }
-    }
-  }
-  return results;
-}
-
-/** `rankSearch` over prepared sources: the same hits, in the same order. */
-function rankPrepared(request: SearchWorkerRequest, quran: PreparedQuran): SearchResult[] {
-  const prepared = prepareQuery(request.search.pureSearchKey);
-  const arabic = request.search.type === SearchType.ARABIC;
-  const translations = arabic ? [] : request.translations;
-  const verses = quran.surahs.reduce((n, surah) => n + surah.ayahs.length, 0);
-  const expected = arabic ? 1 : translations.length;
-  if (
-    quran.sources.length !== expected ||
-    quran.sources.some((s) => s.wordOffsets.length !== verses + 1)
-  ) {
+  const verses = texts.surahNumbers.length;
+  const sources = arabic
+    ? [texts.arabic]
+    : request.translations.map((t) => texts.translations[t.translationKey]);
+  if (sources.some((s) => !s || s.wordOffsets.length !== verses + 1)) {
     // Sources that do not match the verses would score the wrong texts: fail the search instead.
     throw new Error('The prepared texts do not match the verses');
   }
-  const scorers = quran.sources.map((source) => preparedScorer(prepared, source));
-  const results: SearchResult[] = [];
-  let verse = 0;
-  for (const surah of quran.surahs) {
-    for (const ayah of surah.ayahs) {
-      // Only a verse with its text has pieces (a text with nothing left after cleaning has one, '').
-      if (arabic) {
-        if (hasPieces(quran.sources[0], verse)) {
-          const strength = scorers[0](verse);
-          if (strength > 0) results.push(getSearchItem(surah, ayah, strength));
-        }
-      } else {
-        for (let i = 0; i < translations.length; i++) {
-          if (!hasPieces(quran.sources[i], verse)) continue;
-          const strength = scorers[i](verse);
-          if (strength > 0) results.push(getSearchItem(surah, ayah, strength, translations[i]));
-        }
+
+  // One score list per distinct source; the word points once per vocabulary.
+  const scored = new Map<PreparedSource, Float64Array>();
+  const pointsOf = new Map<readonly string[], Float64Array>();
+  const perTranslation = sources.map((source) => {
+    let scores = scored.get(source);
+    if (!scores) {
+      const index = vocabularyIndex(source.vocabulary);
+      const points = () => {
+        let p = pointsOf.get(source.vocabulary);
+        if (!p) pointsOf.set(source.vocabulary, (p = vocabularyPoints(prepared, index)));
+        return p;
+      };
+      scores = scoreSource(prepared, source, index, points);
+      scored.set(source, scores);
+    }
+    return scores;
+  });
+
+  // Hits in scan order, then a stable sort by strength: the key holds the strength and the place.
+  const order: number[] = [];
+  const strengths: number[] = [];
+  const slots = perTranslation.length;
+  for (let verse = 0; verse < verses; verse++) {
+    for (let t = 0; t < slots; t++) {
+      const score = perTranslation[t][verse];
+      if (score > 0) {
+        order.push(verse * slots + t);
+        strengths.push(score);
       }
-      verse++;
     }
   }
-  return results;
+  const hits = strengths.length;
+  const keys = new Float64Array(hits);
+  for (let i = 0; i < hits; i++) keys[i] = i - strengths[i] * HIT_LIMIT;
+  keys.sort();
+  const places = new Int32Array(hits * 3);
+  const sortedStrengths = new Float64Array(hits);
+  for (let k = 0; k < hits; k++) {
+    const i = ((keys[k] % HIT_LIMIT) + HIT_LIMIT) % HIT_LIMIT;
+    const verse = Math.floor(order[i] / slots);
+    places[k * 3] = texts.surahNumbers[verse];
+    places[k * 3 + 1] = texts.verseNumbers[verse];
+    places[k * 3 + 2] = arabic ? ARABIC_PLACE : order[i] % slots;
+    sortedStrengths[k] = strengths[i];
+  }
+  return { places, strengths: sortedStrengths };
 }
+
+/** More than any search's hits (every verse in six translations), to pack a hit's place into its key. */
+const HIT_LIMIT = 1 << 20;

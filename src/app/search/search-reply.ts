@@ -70,6 +70,16 @@ export function decodeHits(
   return results;
 }
 
+/** The verse at this place, if the data holds it. */
+export function ayahAt<A extends { numberInSurah: number }>(
+  quran: readonly { number: number; ayahs: readonly A[] }[],
+  surahNumber: number,
+  numberInSurah: number,
+): A | undefined {
+  const surah = findByNumber(quran, surahNumber, (s) => s.number);
+  return surah && findByNumber(surah.ayahs, numberInSurah, (a) => a.numberInSurah);
+}
+
 /** Lists are numbered from 1 in order; the search falls back to a scan should that ever change. */
 function findByNumber<T>(
   list: readonly T[],

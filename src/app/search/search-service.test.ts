@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigStore } from '../stores/config-store';
-import { SurahData } from '../stores/quran-model';
+import { SurahData, TRANSLATION_CATALOGUE } from '../stores/quran-model';
 import { QURAN_DATA_URL, QuranStore } from '../stores/quran-store';
 import { platformFakes } from '../stores/testing/fakes';
 import { memoryStore } from '../stores/testing/memory-key-value';
@@ -11,12 +11,15 @@ import {
   SearchQuery,
   SearchResult,
   SearchType,
-  SearchWorkerRequest,
-  type PreparedQuran,
+  isSearchTextsMessage,
+  type SearchTextsMessage,
+  type SearchWorkerRequest,
   type SearchableSurah,
 } from './search-query';
 import { encodeHits } from './search-reply';
 import { EMPTY_INPUT, SEARCH_WORKER_FACTORY, SearchFailure, SearchService } from './search-service';
+import { prepareTexts } from './search-texts';
+import { SEARCH_WORKER_SCHEDULER, SearchWorkerPool } from './search-workers';
 
 function verse(number: number, numberInSurah: number): SurahData['ayahs'][number] {
   return {
@@ -48,18 +51,29 @@ function surah(number: number, firstVerse: number, count: number): SurahData {
 }
 
 const FIXTURE = [surah(1, 1, 7), surah(2, 8, 4)];
+const KEYS = TRANSLATION_CATALOGUE.map((t) => t.translationKey);
 
 /** Stands in for the ranking worker: records what it is sent and replies when told to. */
 class FakeWorker {
-  readonly posted: SearchWorkerRequest[] = [];
+  readonly messages: (SearchWorkerRequest | SearchTextsMessage)[] = [];
   terminated = false;
   private readonly listeners = new Map<string, ((event: Event) => void)[]>();
 
+  /** The search requests posted, without the prepared texts. */
+  get posted(): SearchWorkerRequest[] {
+    return this.messages.filter((m): m is SearchWorkerRequest => !isSearchTextsMessage(m));
+  }
   addEventListener(type: string, listener: (event: Event) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
-  postMessage(message: SearchWorkerRequest): void {
-    this.posted.push(message);
+  removeEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.set(
+      type,
+      (this.listeners.get(type) ?? []).filter((l) => l !== listener),
+    );
+  }
+  postMessage(message: SearchWorkerRequest | SearchTextsMessage): void {
+    this.messages.push(message);
   }
   terminate(): void {
     this.terminated = true;
@@ -97,8 +111,8 @@ const hit = (
 
 /** The slim copy a search posts while its texts are not prepared yet. */
 function slimCopy(message: SearchWorkerRequest): readonly SearchableSurah[] {
-  if (!Array.isArray(message.quran)) throw new Error('the texts were posted prepared');
-  return message.quran as readonly SearchableSurah[];
+  if (!message.quran) throw new Error('the texts were posted prepared');
+  return message.quran;
 }
 
 interface Outcome {
@@ -112,11 +126,14 @@ describe('SearchService', () => {
   let service: SearchService;
   let config: ConfigStore;
   let idle: (() => void)[];
+  /** Tasks that start the next waiting worker. */
+  let later: (() => void)[];
 
   beforeEach(async () => {
     TestBed.resetTestingModule();
     workers = [];
     idle = [];
+    later = [];
     workerFactory = () => {
       const worker = new FakeWorker();
       workers.push(worker);
@@ -133,6 +150,7 @@ describe('SearchService', () => {
         },
         { provide: SEARCH_WORKER_FACTORY, useValue: () => workerFactory() },
         { provide: SEARCH_INDEX_SCHEDULER, useValue: (task: () => void) => idle.push(task) },
+        { provide: SEARCH_WORKER_SCHEDULER, useValue: (task: () => void) => later.push(task) },
       ],
     });
     await TestBed.inject(QuranStore).load();
@@ -269,32 +287,131 @@ describe('SearchService', () => {
     expect(fresh).toStrictEqual(sent[0]);
   });
 
-  it('posts the prepared texts with the slim copy once the index has them, and not before', () => {
-    config.translations = ['sq.delbo', 'sq.korvani'];
-    const index = TestBed.inject(SearchIndex);
-    index.start();
-    run('zoti');
+  /** Prepares the texts, then runs the pool's pending tasks. */
+  function prepare(): void {
+    TestBed.inject(SearchIndex).start();
     while (idle.length > 0) idle.shift()!();
-    run('zoti');
+    runLater();
+  }
+  function runLater(): void {
+    while (later.length > 0) later.shift()!();
+  }
+  const live = () => workers.filter((w) => !w.terminated);
+
+  it('before the texts are prepared, posts the slim copy to a worker started for the search', () => {
+    const outcome = run('zoti');
+    runLater();
+    expect(workers).toHaveLength(1);
+    expect(workers[0].messages).toHaveLength(1);
+    expect(slimCopy(workers[0].posted[0])).toHaveLength(2);
+    workers[0].reply([hit(1, 1, 200)]);
+    expect(outcome.delivered[0].results).toEqual([hit(1, 1, 200)]);
+    runLater();
+    expect(live()).toEqual([]);
+  });
+
+  it('once the texts are prepared, a worker waits holding them, and a search posts only its query', () => {
+    config.translations = ['sq.delbo', 'sq.korvani'];
+    prepare();
+    expect(workers).toHaveLength(1);
+    const [waiting] = workers;
+    expect(waiting.messages).toEqual([
+      { texts: prepareTexts(TestBed.inject(QuranStore).quran, KEYS) },
+    ]);
+
+    const outcome = run('zoti');
+    expect(workers).toHaveLength(1);
+    expect(waiting.posted).toEqual([
+      {
+        search: { type: SearchType.WORD, pureSearchKey: 'zoti' },
+        translations: TestBed.inject(QuranStore)
+          .getTranslations()
+          .filter((t) => config.translations.includes(t.translationKey)),
+      },
+    ]);
+    // The next worker is started after the search, not during it.
+    runLater();
+    expect(workers).toHaveLength(1);
+    waiting.reply([hit(1, 1, 200, 'sq.delbo')]);
+    expect(outcome.delivered[0].results).toEqual([hit(1, 1, 200, 'sq.delbo')]);
+    expect(waiting.terminated).toBe(true);
+    runLater();
+    expect(live()).toHaveLength(1);
+    expect(isSearchTextsMessage(live()[0].messages[0])).toBe(true);
+  });
+
+  it('two searches at once: the first takes the waiting worker, the second starts its own', () => {
+    prepare();
+    const first = run('zoti');
+    const second = run('rrufe');
+    expect(workers).toHaveLength(2);
+    expect(workers[1].messages.map(isSearchTextsMessage)).toEqual([true, false]);
+    expect(workers[1].messages[0]).toEqual(workers[0].messages[0]);
+    first.unsubscribe();
+    expect(workers[0].terminated).toBe(true);
+    workers[1].reply([hit(1, 2, 10)]);
+    expect(second.delivered[0].results).toEqual([hit(1, 2, 10)]);
+    runLater();
+    expect(live()).toHaveLength(1);
+  });
+
+  it('a search the waiting worker has not started for yet still goes to it, after its texts', () => {
+    prepare();
+    const [waiting] = workers;
     run('الله');
-    const [before, word, arabic] = workers.map((w) => w.posted[0]);
-    const quran = TestBed.inject(QuranStore).quran;
-    const prepared = word.quran as PreparedQuran;
-    // Beside prepared texts only the verses' places travel, the same copy for every scope.
-    expect(prepared.surahs).not.toBe(slimCopy(before));
-    expect((arabic.quran as PreparedQuran).surahs).toBe(prepared.surahs);
-    expect(prepared.surahs[1].ayahs[0]).toStrictEqual({ surahNumber: 2, numberInSurah: 1 });
-    expect(prepared.sources).toEqual(
-      index.sourcesFor(quran, SearchType.WORD, ['sq.korvani', 'sq.delbo']),
-    );
-    const { vocabulary, wordIds, wordOffsets } = prepared.sources[1];
-    expect(
-      [...wordIds.subarray(wordOffsets[8], wordOffsets[9])].map((id) => vocabulary[id]),
-    ).toEqual(['delbo', '9']);
-    expect((arabic.quran as PreparedQuran).sources).toEqual(
-      index.sourcesFor(quran, SearchType.ARABIC, []),
-    );
-    expect(Object.keys(word)).toEqual(['quran', 'search', 'translations']);
+    expect(waiting.messages.map(isSearchTextsMessage)).toEqual([true, false]);
+  });
+
+  it('replaces the waiting worker when the data is reloaded, and stops it when searching is off screen', async () => {
+    prepare();
+    const [old] = workers;
+    await TestBed.inject(QuranStore).load();
+    prepare();
+    expect(old.terminated).toBe(true);
+    expect(live()).toHaveLength(1);
+
+    const pool = TestBed.inject(SearchWorkerPool);
+    pool.pause();
+    runLater();
+    expect(live()).toEqual([]);
+    // A search meanwhile has its own worker and starts none after it.
+    run('zoti');
+    workers[workers.length - 1].reply([]);
+    runLater();
+    expect(live()).toEqual([]);
+    pool.resume();
+    runLater();
+    expect(live()).toHaveLength(1);
+  });
+
+  it('stops the waiting worker while the app is hidden, and starts one when it shows again', () => {
+    prepare();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(live()).toEqual([]);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    runLater();
+    expect(live()).toHaveLength(1);
+    visibility.mockRestore();
+  });
+
+  it('drops a waiting worker that fails, and starts the next only after a search', () => {
+    prepare();
+    workers[0].crash('cannot load');
+    expect(workers[0].terminated).toBe(true);
+    runLater();
+    expect(workers).toHaveLength(1);
+    const outcome = run('zoti');
+    expect(workers).toHaveLength(2);
+    workers[1].reply([]);
+    expect(outcome.delivered).toHaveLength(1);
+  });
+
+  it('stops the waiting worker with the app', () => {
+    prepare();
+    TestBed.resetTestingModule();
+    expect(workers[0].terminated).toBe(true);
   });
 
   it('searches the chosen translations only with crossTranslation off, and none for Arabic', () => {

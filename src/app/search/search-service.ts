@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Log } from '../platform/log';
 import { ConfigStore } from '../stores/config-store';
@@ -11,20 +11,17 @@ import {
   isNumberSearch,
   orderByStrength,
   searchByNumber,
-  searchablePlaces,
   searchableQuran,
   translationsToSearch,
   type SearchResult,
   type SearchableSurah,
   type SearchWorkerRequest,
 } from './search-query';
-import { decodeHits, isSearchWorkerReply } from './search-reply';
+import { hitMarker, type TextSegment } from './search-marks';
+import { ayahAt, decodeHits, isSearchWorkerReply } from './search-reply';
+import { SEARCH_WORKER_FACTORY, SearchWorkerPool } from './search-workers';
 
-/** Starts the background worker that ranks one word or Arabic search. */
-export const SEARCH_WORKER_FACTORY = new InjectionToken<() => Worker>('SEARCH_WORKER_FACTORY', {
-  providedIn: 'root',
-  factory: () => () => new Worker(new URL('./search.worker', import.meta.url), { type: 'module' }),
-});
+export { SEARCH_WORKER_FACTORY } from './search-workers';
 
 export type SearchFailureReason = 'empty' | 'no-surah' | 'worker';
 
@@ -48,6 +45,7 @@ export class SearchService {
   private readonly createWorker = inject(SEARCH_WORKER_FACTORY);
   private readonly log = inject(Log);
   private readonly index = inject(SearchIndex);
+  private readonly workers = inject(SearchWorkerPool);
 
   /** Slim copies of `quran` posted to the workers, one per scope (Arabic, or a set of translations). */
   private searchable: {
@@ -89,24 +87,26 @@ export class SearchService {
         extendedMode: this.config.extendedMode,
         chosen: this.chosenTranslations(),
       });
-      const sources = this.index.sourcesFor(
-        this.quranStore.quran,
-        query.type,
-        translations.map((t) => t.translationKey),
-      );
+      const quran = this.quranStore.quran;
+      const texts = this.index.textsFor(quran);
+      // Prepared texts cover the whole catalogue; the raw texts serve until they are ready.
+      const prepared =
+        texts && translations.every((t) => texts.translations[t.translationKey] !== undefined)
+          ? texts
+          : undefined;
       const request: SearchWorkerRequest = {
-        // Once its texts are prepared the worker need not clean and split them again, nor see them.
-        quran: sources
-          ? { surahs: this.searchableFor('places'), sources }
-          : this.searchableFor(query.type, translations),
         search: { type: query.type, pureSearchKey: query.pureSearchKey },
         translations,
       };
+      if (!prepared) request.quran = this.searchableFor(query.type, translations);
 
       let worker: Worker | undefined;
       const stop = () => {
-        worker?.terminate();
+        if (!worker) return;
+        worker.terminate();
         worker = undefined;
+        // Right after each search the next one's worker is started, off this search's path.
+        this.workers.prepareNext();
       };
       const fail = (detail: string) => {
         stop();
@@ -115,12 +115,12 @@ export class SearchService {
       };
 
       try {
-        worker = this.createWorker();
+        worker = prepared ? this.workers.take(prepared) : this.createWorker();
         worker.addEventListener('message', ({ data }: MessageEvent<unknown>) => {
           // One reply per worker: it has done its work.
           stop();
           const hits = isSearchWorkerReply(data)
-            ? decodeHits(data, this.quranStore.quran, request.translations)
+            ? decodeHits(data, quran, request.translations)
             : null;
           if (!hits) {
             subscriber.error(new SearchFailure('worker', 'the reply is not a list of hits'));
@@ -146,24 +146,45 @@ export class SearchService {
   }
 
   /**
+   * The marked segments of each hit of a delivered query, worked out when a hit is first shown and
+   * kept for it. An Arabic hit is marked where its unmarked text matched.
+   */
+  marksFor(
+    query: Pick<SearchQuery, 'type' | 'pureSearchKey'>,
+  ): (hit: SearchResult) => TextSegment[] {
+    const mark = hitMarker(query);
+    const arabic = query.type === SearchType.ARABIC;
+    const quran = this.quranStore.quran;
+    const done = new WeakMap<SearchResult, TextSegment[]>();
+    return (hit) => {
+      let segments = done.get(hit);
+      if (!segments) {
+        const scored = arabic ? ayahAt(quran, hit.chapter_no, hit.verse_no)?.pureText : undefined;
+        segments = mark(hit.text, scored);
+        done.set(hit, segments);
+      }
+      return segments;
+    };
+  }
+
+  /**
    * The slim copy of the data for this scope, built on its first search and kept until the data
    * object changes. The copy is structured-cloned into each worker, so it holds only what is read.
    */
   private searchableFor(
-    type: SearchType | 'places',
-    translations: readonly Translation[] = [],
+    type: SearchType,
+    translations: readonly Translation[],
   ): readonly SearchableSurah[] {
     const quran = this.quranStore.quran;
     if (this.searchable.quran !== quran) this.searchable = { quran, byScope: new Map() };
     // Keys hold no spaces, and the list comes in catalogue order, so equal sets meet.
     const scope =
-      type === 'places' || type === SearchType.ARABIC
+      type === SearchType.ARABIC
         ? String(type)
         : translations.map((t) => ` ${t.translationKey}`).join('');
     let slim = this.searchable.byScope.get(scope);
     if (!slim) {
-      slim =
-        type === 'places' ? searchablePlaces(quran) : searchableQuran(quran, type, translations);
+      slim = searchableQuran(quran, type, translations);
       this.searchable.byScope.set(scope, slim);
     }
     return slim;

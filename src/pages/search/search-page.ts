@@ -31,6 +31,7 @@ import { arabicFontClass } from '../../app/arabic-font';
 import { KeyboardAdapter } from '../../app/platform/keyboard';
 import { SearchQuery, SearchResult, SearchStatus, SearchType } from '../../app/search/search-query';
 import { SearchService } from '../../app/search/search-service';
+import { SearchWorkerPool } from '../../app/search/search-workers';
 import { ConfigStore } from '../../app/stores/config-store';
 import { LoaderService } from '../../app/stores/loader-service';
 import { nextPage, textDirection } from './search-paging';
@@ -87,6 +88,12 @@ export class SearchPage implements ViewDidEnter {
   private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
   protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
   protected readonly arabicHits = computed(() => this.search().type === SearchType.ARABIC);
+  /** Each shown hit with its text split at the matched words; only the shown pages are worked out. */
+  private readonly marks = computed(() => this.searchService.marksFor(this.search()));
+  protected readonly rows = computed(() => {
+    const marks = this.marks();
+    return this.list().map((hit) => ({ hit, segments: marks(hit) }));
+  });
 
   /** Only iOS shows a cancel button, and only while the bar has the focus. */
   protected readonly cancelButton = inject(Platform).is('ios') ? 'focus' : 'never';
@@ -96,7 +103,13 @@ export class SearchPage implements ViewDidEnter {
   private latest?: Subscription;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.latest?.unsubscribe());
+    // The next search's worker waits while this screen lives, and goes with it.
+    const workers = inject(SearchWorkerPool);
+    workers.resume();
+    inject(DestroyRef).onDestroy(() => {
+      this.latest?.unsubscribe();
+      workers.pause();
+    });
   }
 
   ionViewDidEnter(): void {

@@ -1,0 +1,235 @@
+/**
+ * Which words of a shown hit to mark, by the ranking's own rules: where the folded query occurs in
+ * the folded text (the tiers), the words that hold each occurrence, as one stretch for a phrase;
+ * otherwise the words that earn word-scoring points (equal or similar to a query word, never a stop
+ * word). Arabic hits are scored on the text without vowel marks and marked on the text with them.
+ * The result is plain text segments for the template to render; nothing here is markup.
+ */
+
+import { SearchType, isNumberSearch, type SearchQuery } from './search-query';
+import { clearText, fold, prepareQuery, wordPoints, type PreparedQuery } from './search-ranking';
+
+export interface TextSegment {
+  readonly text: string;
+  readonly mark: boolean;
+}
+
+/** A stretch of a text, from `start` up to `end`. */
+interface Range {
+  start: number;
+  end: number;
+}
+
+/** Marks the hits of one query: `scored` is the text the ranking scored, when it is not the shown one. */
+export type HitMarker = (shown: string, scored?: string) => TextSegment[];
+
+export function hitMarker(search: Pick<SearchQuery, 'type' | 'pureSearchKey'>): HitMarker {
+  if (isNumberSearch(search.type)) return unmarked;
+  const prepared = prepareQuery(search.pureSearchKey);
+  const arabic = search.type === SearchType.ARABIC;
+  return (shown, scored = shown) => {
+    const ranges = markedRanges(prepared, scored);
+    if (ranges.length === 0) return unmarked(shown);
+    return segments(
+      shown,
+      arabic && scored !== shown ? onShownWords(ranges, scored, shown) : ranges,
+    );
+  };
+}
+
+const unmarked = (text: string): TextSegment[] => (text === '' ? [] : [{ text, mark: false }]);
+
+/** The cleaned text, with where each of its characters came from in the original. */
+interface Cleaned {
+  t: string;
+  starts: number[];
+  ends: number[];
+}
+
+const KEPT = /[a-z0-9ëç\u0600-\u06FF ]/;
+const JOINED = 'all-lla';
+
+/** `clearText`, keeping each character's place in the original text. */
+export function cleanWithPlaces(text: string): Cleaned {
+  const chars: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    for (const ch of text[i].toLowerCase()) {
+      chars.push(ch);
+      starts.push(i);
+      ends.push(i + 1);
+    }
+  }
+  // "all-lla" becomes "alla": the stretch keeps the places of its first three letters and its last.
+  const lowered = chars.join('');
+  let removed = 0;
+  for (
+    let at = lowered.indexOf(JOINED);
+    at !== -1;
+    at = lowered.indexOf(JOINED, at + JOINED.length)
+  ) {
+    const i = at - removed + 3;
+    chars.splice(i, 3);
+    starts.splice(i, 3);
+    ends.splice(i, 3);
+    removed += 3;
+  }
+  const kept: Cleaned = { t: '', starts: [], ends: [] };
+  for (let i = 0; i < chars.length; i++) {
+    if (!KEPT.test(chars[i])) continue;
+    kept.t += chars[i];
+    kept.starts.push(starts[i]);
+    kept.ends.push(ends[i]);
+  }
+  const from = kept.t.length - kept.t.trimStart().length;
+  const to = kept.t.trimEnd().length;
+  return {
+    t: kept.t.slice(from, to),
+    starts: kept.starts.slice(from, to),
+    ends: kept.ends.slice(from, to),
+  };
+}
+
+/** The pieces of a cleaned text split at every space, as ranges of the cleaned text. */
+function pieces(t: string): Range[] {
+  const result: Range[] = [];
+  let start = 0;
+  for (let i = 0; i <= t.length; i++) {
+    if (i === t.length || t[i] === ' ') {
+      result.push({ start, end: i });
+      start = i + 1;
+    }
+  }
+  return result;
+}
+
+/** The stretches of `text` to mark, each covering whole pieces; overlapping ones merged. */
+function markedRanges(prepared: PreparedQuery, text: string): Range[] {
+  const cleaned = cleanWithPlaces(text);
+  // The places are only trusted when the clean-up agrees with the ranking's own.
+  if (cleaned.t !== clearText(text)) return [];
+  const { qf } = prepared;
+  // An empty query occurs everywhere and points at nothing.
+  if (qf === '') return [];
+  const all = pieces(cleaned.t);
+  const groups: Range[][] = [];
+  const tf = fold(cleaned.t);
+  if (tf.includes(qf)) {
+    for (let at = tf.indexOf(qf); at !== -1; at = tf.indexOf(qf, at + qf.length)) {
+      const end = at + qf.length;
+      groups.push(all.filter((p) => p.end > p.start && p.start < end && p.end > at));
+    }
+  } else {
+    for (const piece of all) {
+      const word = cleaned.t.slice(piece.start, piece.end);
+      if (word !== '' && wordPoints(prepared, word) > 0) groups.push([piece]);
+    }
+  }
+  const ranges = groups
+    .filter((g) => g.length > 0)
+    .map((g) => ({
+      start: cleaned.starts[g[0].start],
+      end: cleaned.ends[g[g.length - 1].end - 1],
+    }));
+  return merge(ranges);
+}
+
+function merge(ranges: Range[]): Range[] {
+  const sorted = [...ranges].sort((a, b) => a.start - b.start);
+  const result: Range[] = [];
+  for (const r of sorted) {
+    const last = result[result.length - 1];
+    if (last && r.start <= last.end) last.end = Math.max(last.end, r.end);
+    else result.push({ ...r });
+  }
+  return result;
+}
+
+function segments(text: string, ranges: readonly Range[]): TextSegment[] {
+  const result: TextSegment[] = [];
+  let at = 0;
+  for (const { start, end } of ranges) {
+    if (start > at) result.push({ text: text.slice(at, start), mark: false });
+    result.push({ text: text.slice(start, end), mark: true });
+    at = end;
+  }
+  if (at < text.length) result.push({ text: text.slice(at), mark: false });
+  return result;
+}
+
+// Vowel marks, Quranic signs and the elongation stroke carry no letter.
+const NO_LETTER = /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/;
+// Spellings that differ between the two texts; both sides are read alike.
+const SAME_LETTER: Record<string, string> = {
+  ٱ: 'ا',
+  أ: 'ا',
+  إ: 'ا',
+  آ: 'ا',
+  ى: 'ي',
+  ئ: 'ي',
+  ؤ: 'و',
+};
+
+/** The words of a text split at white space, with the letters of each as read alike. */
+function lettersOfWords(text: string): { words: Range[]; letters: string[]; owner: number[] } {
+  const words: Range[] = [];
+  const letters: string[] = [];
+  const owner: number[] = [];
+  for (const m of text.matchAll(/\S+/g)) {
+    const index = words.length;
+    words.push({ start: m.index, end: m.index + m[0].length });
+    for (const ch of m[0]) {
+      if (NO_LETTER.test(ch) || !/[\u0600-\u06FF]/.test(ch)) continue;
+      letters.push(SAME_LETTER[ch] ?? ch);
+      owner.push(index);
+    }
+  }
+  return { words, letters, owner };
+}
+
+/**
+ * The ranges of the unmarked text moved onto the words of the marked text that spell the same
+ * letters, found by lining the two letter sequences up (their longest common subsequence).
+ */
+function onShownWords(ranges: readonly Range[], scored: string, shown: string): Range[] {
+  const a = lettersOfWords(scored);
+  const b = lettersOfWords(shown);
+  const wordsOf = a.words.map(() => new Set<number>());
+  for (const [i, j] of lineUp(a.letters, b.letters)) wordsOf[a.owner[i]].add(b.owner[j]);
+  const result: Range[] = [];
+  for (const range of ranges) {
+    const shownWords = a.words
+      .map((w, k) => (w.start < range.end && w.end > range.start ? [...wordsOf[k]] : []))
+      .flat();
+    if (shownWords.length === 0) continue;
+    const first = Math.min(...shownWords);
+    const last = Math.max(...shownWords);
+    result.push({ start: b.words[first].start, end: b.words[last].end });
+  }
+  return merge(result);
+}
+
+/** Pairs of positions of equal letters along a longest common subsequence of `a` and `b`. */
+function lineUp(a: readonly string[], b: readonly string[]): [number, number][] {
+  if (a.length === b.length && a.every((ch, i) => ch === b[i])) return a.map((_, i) => [i, i]);
+  const n = a.length;
+  const m = b.length;
+  const width = m + 1;
+  const lengths = new Uint16Array((n + 1) * width);
+  for (let i = n - 1; i >= 0; i--) {
+    for (let j = m - 1; j >= 0; j--) {
+      lengths[i * width + j] =
+        a[i] === b[j]
+          ? lengths[(i + 1) * width + j + 1] + 1
+          : Math.max(lengths[(i + 1) * width + j], lengths[i * width + j + 1]);
+    }
+  }
+  const pairs: [number, number][] = [];
+  for (let i = 0, j = 0; i < n && j < m;) {
+    if (a[i] === b[j]) pairs.push([i++, j++]);
+    else if (lengths[(i + 1) * width + j] >= lengths[i * width + j + 1]) i++;
+    else j++;
+  }
+  return pairs;
+}
