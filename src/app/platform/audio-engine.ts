@@ -23,6 +23,8 @@ export interface Sound {
   /** Moves to a second; a position before the start is the start. */
   seek(seconds: number): void;
   setRate(factor: number): void;
+  /** 0 (silent) to 1 (full); it stays in force for the sound until changed. */
+  setVolume(level: number): void;
   /** Seconds; known once the load event has come. */
   duration(): number;
 }
@@ -50,6 +52,7 @@ class HowlerSound implements Sound {
   private pendingSeek: number | undefined;
   private pendingPause = false;
   private rateFactor = 1;
+  private level = 1;
 
   constructor(url: string, events: SoundEvents) {
     // A released sound can still settle a pending play; nobody may hear of it.
@@ -133,6 +136,11 @@ class HowlerSound implements Sound {
     if (!this.starting && this.soundId !== undefined) this.howl.rate(factor, this.soundId);
   }
 
+  setVolume(level: number): void {
+    this.level = Math.min(1, Math.max(0, level));
+    if (!this.starting && this.soundId !== undefined) this.howl.volume(this.level, this.soundId);
+  }
+
   duration(): number {
     return this.howl.duration();
   }
@@ -147,5 +155,6 @@ class HowlerSound implements Sound {
     this.pendingSeek = undefined;
     if (this.howl.rate(this.soundId) !== this.rateFactor)
       this.howl.rate(this.rateFactor, this.soundId);
+    if (this.howl.volume(this.soundId) !== this.level) this.howl.volume(this.level, this.soundId);
   }
 }

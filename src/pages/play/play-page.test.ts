@@ -9,6 +9,13 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioEngine, Sound, SoundEvents } from '../../app/platform/audio-engine';
 import { Log } from '../../app/platform/log';
+import {
+  MediaAction,
+  MediaSessionAdapter,
+  NowPlaying,
+  PlaybackPosition,
+} from '../../app/platform/media-session';
+import { DownloadStore } from '../../app/stores/download-store';
 import { KEY_VALUE_STORE } from '../../app/stores/key-value';
 import { AUDIO_SOURCE_URL, ListenStore } from '../../app/stores/listen-store';
 import { QuranStore } from '../../app/stores/quran-store';
@@ -46,6 +53,10 @@ class FakeSound implements Sound {
   setRate(factor: number) {
     this.calls.push(`rate ${factor}`);
   }
+  volume = 1;
+  setVolume(level: number) {
+    this.volume = level;
+  }
   duration() {
     return this.length;
   }
@@ -53,6 +64,32 @@ class FakeSound implements Sound {
   start() {
     this.events.load();
     this.events.play();
+  }
+}
+
+/** The system's media controls: what the screen registered and showed. */
+class FakeMediaSession {
+  handlers: Partial<Record<MediaAction, (details: MediaSessionActionDetails) => void>> = {};
+  nowPlaying: NowPlaying | undefined;
+  states: string[] = [];
+  positions: (PlaybackPosition | undefined)[] = [];
+  setActionHandlers(h: typeof this.handlers) {
+    this.handlers = { ...h };
+  }
+  clearActionHandlers() {
+    this.handlers = {};
+  }
+  setNowPlaying(info: NowPlaying | undefined) {
+    this.nowPlaying = info;
+  }
+  setPlaybackState(state: string) {
+    if (this.states.at(-1) !== state) this.states.push(state);
+  }
+  setPositionState(p: PlaybackPosition | undefined) {
+    this.positions.push(p);
+  }
+  act(action: MediaAction, details: Partial<MediaSessionActionDetails> = {}) {
+    this.handlers[action]!({ action, ...details } as MediaSessionActionDetails);
   }
 }
 
@@ -87,6 +124,7 @@ async function setup(seed: Record<string, string> = {}) {
   const sounds: FakeSound[] = [];
   const alerts = new FakeAlerts();
   const log = new FakeLog();
+  const media = new FakeMediaSession();
   vi.spyOn(globalThis, 'fetch').mockImplementation(
     async () =>
       new Response(
@@ -101,8 +139,9 @@ async function setup(seed: Record<string, string> = {}) {
       { provide: AUDIO_SOURCE_URL, useValue: 'audio-source.json' },
       {
         provide: QuranStore,
-        useValue: { getSurah: (n: number) => ({ albanianName: `Emri ${n}` }) },
+        useValue: { getSurah: (n: number) => ({ albanianName: `Emri ${n}`, name: `اسم ${n}` }) },
       },
+      { provide: MediaSessionAdapter, useValue: media },
       { provide: AlertController, useValue: alerts },
       {
         provide: AudioEngine,
@@ -138,6 +177,7 @@ async function setup(seed: Record<string, string> = {}) {
     alerts,
     log,
     backend,
+    media,
     view,
     record: (n: number) => listen.getListenSurah(n)!,
   };
@@ -355,5 +395,173 @@ describe('PlayPage', () => {
     sounds[0].at = 30;
     vi.advanceTimersByTime(1000);
     expect(listen.getListenSurah(1)?.currentPosition).toBe(0);
+  });
+
+  describe('system media controls', () => {
+    it('show the playing surah and follow pause and end', async () => {
+      const { page, sounds, record, media } = await setup();
+      expect(Object.keys(media.handlers).sort()).toEqual(
+        [
+          'nexttrack',
+          'pause',
+          'play',
+          'previoustrack',
+          'seekbackward',
+          'seekforward',
+          'seekto',
+        ].sort(),
+      );
+      page.play(record(2));
+      sounds[0].start();
+      TestBed.tick();
+      expect(media.nowPlaying).toEqual({ title: '2. Emri 2', artist: 'اسم 2', album: "Kur'ani" });
+      sounds[0].at = 10;
+      vi.advanceTimersByTime(250);
+      expect(media.positions.at(-1)).toEqual({ duration: 60, position: 10, playbackRate: 1 });
+      media.act('pause');
+      expect(sounds[0].calls.at(-1)).toBe('pause');
+      sounds[0].events.pause();
+      TestBed.tick();
+      expect(media.states.at(-1)).toBe('paused');
+      media.act('play');
+      expect(sounds[0].calls.at(-1)).toBe('play');
+      sounds[0].events.play();
+      TestBed.tick();
+      expect(media.states.slice(-2)).toEqual(['paused', 'playing']);
+    });
+
+    it.each([
+      ['nexttrack', 'file-8'],
+      ['previoustrack', 'file-6'],
+    ] as const)(
+      '%s starts %s from its beginning, as the footer button does',
+      async (action, file) => {
+        const { page, sounds, record, media, listen } = await setup();
+        listen.update(8, { currentPosition: 20, duration: 60 });
+        listen.update(6, { currentPosition: 20, duration: 60 });
+        page.play(record(7));
+        sounds[0].start();
+        media.act(action);
+        expect(sounds[0].released).toBe(true);
+        expect(sounds[1].url).toContain(file);
+        expect(sounds[1].calls).toEqual(['play', 'rate 1']);
+      },
+    );
+
+    it.each([
+      ['seekforward', {}, 'seek 35', 'play'],
+      ['seekbackward', {}, 'seek 25', 'play'],
+      // A sound that plays goes on playing after the system's scrubber moved it.
+      ['seekto', { seekTime: 42 }, 'seek 42', 'play'],
+    ] as const)('%s moves the sound as the screen does', async (action, details, seek, last) => {
+      const { page, sounds, record, media } = await setup();
+      page.play(record(3));
+      sounds[0].start();
+      sounds[0].at = 30;
+      media.act(action, details);
+      expect(sounds[0].calls).toContain(seek);
+      expect(sounds[0].calls.at(-1)).toBe(action === 'seekto' ? last : seek);
+    });
+
+    it('seekto on a paused sound leaves it paused', async () => {
+      const { page, sounds, record, media } = await setup();
+      page.play(record(3));
+      sounds[0].start();
+      page.pauseOrResume();
+      sounds[0].events.pause();
+      media.act('seekto', { seekTime: 12 });
+      expect(sounds[0].calls.slice(-2)).toEqual(['pause', 'seek 12']);
+    });
+  });
+
+  describe('sleep timer', () => {
+    it('fades the sound over its last seconds, then pauses it and keeps the position', async () => {
+      const { page, sounds, record, listen } = await setup();
+      sounds.length = 0;
+      page.play(record(4));
+      sounds[0].length = 3600;
+      sounds[0].start();
+      page.setSleepTimer(15);
+      vi.advanceTimersByTime(15 * 60_000 - 5250);
+      expect(sounds[0].volume).toBe(1);
+      expect(sounds[0].calls).not.toContain('pause');
+      vi.advanceTimersByTime(2750);
+      expect(sounds[0].volume).toBeCloseTo(0.5, 1);
+      sounds[0].at = 900;
+      vi.advanceTimersByTime(2500);
+      expect(sounds[0].calls.at(-1)).toBe('pause');
+      sounds[0].events.pause();
+      expect(sounds[0].volume).toBe(1);
+      vi.advanceTimersByTime(250);
+      expect(listen.lastPlayerPosition).toBe('4:900');
+      // Off once it fired: nothing more happens.
+      page.pauseOrResume();
+      vi.advanceTimersByTime(60 * 60_000);
+      expect(sounds[0].calls.at(-1)).toBe('play');
+    });
+
+    it('switched off during the fade, the sound comes back to full and plays on', async () => {
+      const { page, sounds, record } = await setup();
+      page.play(record(4));
+      sounds[0].start();
+      page.setSleepTimer(15);
+      vi.advanceTimersByTime(15 * 60_000 - 2000);
+      expect(sounds[0].volume).toBeLessThan(1);
+      page.setSleepTimer('off');
+      expect(sounds[0].volume).toBe(1);
+      vi.advanceTimersByTime(10_000);
+      expect(sounds[0].calls).not.toContain('pause');
+    });
+
+    it('"at the end of this surah" stops there instead of starting the next', async () => {
+      const { page, sounds, record, listen } = await setup();
+      page.play(record(5));
+      sounds[0].start();
+      page.setSleepTimer('end');
+      sounds[0].at = 57;
+      vi.advanceTimersByTime(250);
+      expect(sounds[0].volume).toBeCloseTo(0.6, 1);
+      sounds[0].events.end();
+      expect(sounds).toHaveLength(1);
+      expect(listen.getListenSurah(5)).toMatchObject({ currentPosition: 60, duration: 60 });
+      expect(sounds[0].volume).toBe(1);
+      // The next surah played later ends into the one after, as without a timer.
+      page.next();
+      sounds[1].start();
+      sounds[1].events.end();
+      expect(sounds[2].url).toContain('file-7');
+    });
+  });
+
+  describe('downloaded surahs', () => {
+    it.each([
+      ['the device copy', 'blob:device-copy', 'blob:device-copy'],
+      ['the stream when the copy cannot be trusted', undefined, 'file-9?key=KEY'],
+    ])('play from %s', async (_, deviceUrl, expected) => {
+      const { page, sounds, record } = await setup();
+      const downloads = TestBed.inject(DownloadStore);
+      vi.spyOn(downloads, 'stateOf').mockReturnValue({ status: 'stored', bytes: 10 });
+      vi.spyOn(downloads, 'deviceUrl').mockResolvedValue(deviceUrl);
+      page.play(record(9));
+      await vi.waitFor(() => expect(sounds).toHaveLength(1));
+      expect(sounds[0].url).toContain(expected);
+      expect(sounds[0].calls).toEqual(['play', 'rate 1']);
+    });
+
+    it('a later tap wins over a device copy still opening', async () => {
+      const { page, sounds, record } = await setup();
+      const downloads = TestBed.inject(DownloadStore);
+      vi.spyOn(downloads, 'stateOf').mockImplementation((n) =>
+        n === 9 ? { status: 'stored', bytes: 10 } : { status: 'none' },
+      );
+      let open!: (url: string) => void;
+      vi.spyOn(downloads, 'deviceUrl').mockReturnValue(new Promise((r) => (open = r)));
+      page.play(record(9));
+      page.play(record(10));
+      open('blob:late');
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(sounds.map((s) => s.url.includes('file-10'))).toEqual([true]);
+    });
   });
 });

@@ -3,10 +3,12 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,17 +27,27 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
   bookmark,
+  checkmarkCircle,
+  close,
+  cloudDownloadOutline,
+  moon,
+  moonOutline,
   pause,
   play,
   playBack,
   playForward,
   playSkipBack,
   playSkipForward,
+  trashOutline,
 } from 'ionicons/icons';
 import { AudioEngine, Sound } from '../../app/platform/audio-engine';
 import { Log } from '../../app/platform/log';
+import { MediaAction, MediaSessionAdapter } from '../../app/platform/media-session';
+import { downloadProgress, formatBytes } from '../../app/stores/download-rules';
+import { DownloadState, DownloadStore, NOT_DOWNLOADED } from '../../app/stores/download-store';
 import { SURAH_COUNT } from '../../app/stores/listen-records';
 import { ListenStore, ListenSurah } from '../../app/stores/listen-store';
+import { QuranStore } from '../../app/stores/quran-store';
 import {
   asksToResume,
   describeAudioError,
@@ -45,9 +57,32 @@ import {
   resumePoint,
   shownTime,
 } from './play-rules';
+import {
+  SLEEP_CHOICES,
+  SLEEP_OFF,
+  SleepChoice,
+  SleepTimer,
+  SoundClock,
+  chosen,
+  fadeVolume,
+  remainingMs,
+  remainingText,
+  sleepChoiceLabel,
+  sleepStep,
+  startSleepTimer,
+} from './sleep-timer';
 
 const TICK_MS = 250;
 const SEEK_SECONDS = 5;
+const MEDIA_ACTIONS: readonly MediaAction[] = [
+  'play',
+  'pause',
+  'previoustrack',
+  'nexttrack',
+  'seekbackward',
+  'seekforward',
+  'seekto',
+];
 
 @Component({
   selector: 'app-play-page',
@@ -76,6 +111,10 @@ export class PlayPage {
   private readonly engine = inject(AudioEngine);
   private readonly alerts = inject(AlertController);
   private readonly log = inject(Log);
+  private readonly quran = inject(QuranStore);
+  private readonly mediaSession = inject(MediaSessionAdapter);
+  private readonly downloadStore = inject(DownloadStore);
+  private readonly actionSheets = inject(ActionSheetController);
 
   protected readonly listen = toSignal(this.store.listen$, { requireSync: true });
   protected readonly lastPlayerPosition = toSignal(this.store.lastPlayerPosition$, {
@@ -93,6 +132,31 @@ export class PlayPage {
   /** A slider position chosen by the user, shown until the next tick reads the engine. */
   private readonly chosenPosition = signal<number | undefined>(undefined);
   private readonly interval = setInterval(() => this.tick(), TICK_MS);
+  /** Counts the starts, so that a start still opening its device copy gives way to a later one. */
+  private playAttempt = 0;
+
+  protected readonly downloads = toSignal(this.downloadStore.downloads$, { requireSync: true });
+  protected readonly usedSpace = computed(() => {
+    const bytes = Object.values(this.downloads()).reduce(
+      (sum, d) => sum + (d.status === 'stored' ? d.bytes : 0),
+      0,
+    );
+    const busy = Object.values(this.downloads()).some((d) => d.status === 'downloading');
+    return bytes > 0 || busy ? formatBytes(bytes) : '';
+  });
+
+  protected readonly sleepTimer = signal<SleepTimer>(SLEEP_OFF);
+  /** The clock the sleep timer is read against, moved on by every tick. */
+  private readonly now = signal(Date.now());
+  protected readonly sleepRemaining = computed(() =>
+    remainingText(remainingMs(this.sleepTimer(), this.now(), this.shownClock())),
+  );
+  protected readonly sleepLabel = computed(() => {
+    const left = this.sleepRemaining();
+    return this.sleepTimer().kind === 'off'
+      ? 'Kohëmatësi i gjumit: fikur'
+      : `Kohëmatësi i gjumit: ndalon pas ${left || sleepChoiceLabel(chosen(this.sleepTimer())).toLowerCase()}`;
+  });
 
   protected readonly sourceReady = computed(() => this.audioSource().status === 'ready');
   protected readonly active = computed(() => {
@@ -111,13 +175,80 @@ export class PlayPage {
 
   protected readonly progressOf = progressOf;
   protected readonly isFinished = isFinished;
+  protected readonly downloadProgress = downloadProgress;
 
   constructor() {
-    addIcons({ bookmark, pause, play, playBack, playForward, playSkipBack, playSkipForward });
+    addIcons({
+      bookmark,
+      checkmarkCircle,
+      close,
+      cloudDownloadOutline,
+      moon,
+      moonOutline,
+      pause,
+      play,
+      playBack,
+      playForward,
+      playSkipBack,
+      playSkipForward,
+      trashOutline,
+    });
+    void this.downloadStore.load();
+    this.registerMediaActions();
+    effect(() => this.showNowPlaying(this.activeSurah()));
+    effect(() =>
+      this.mediaSession.setPlaybackState(
+        this.isPlaying() ? 'playing' : this.hasSound() ? 'paused' : 'none',
+      ),
+    );
     inject(DestroyRef).onDestroy(() => {
       clearInterval(this.interval);
       this.releasePlayer();
+      this.mediaSession.clearActionHandlers(MEDIA_ACTIONS);
+      this.mediaSession.setNowPlaying(undefined);
     });
+  }
+
+  protected downloadOf(surahNumber: number): DownloadState {
+    return this.downloads()[surahNumber] ?? NOT_DOWNLOADED;
+  }
+
+  protected download(surahNumber: number): void {
+    void this.downloadStore.download(surahNumber);
+  }
+
+  protected cancelDownload(surahNumber: number): void {
+    this.downloadStore.cancel(surahNumber);
+  }
+
+  protected removeDownload(surahNumber: number): void {
+    void this.downloadStore.remove(surahNumber);
+  }
+
+  /** Offers the sleep timer's choices; the one in force is marked. */
+  async chooseSleepTimer(): Promise<void> {
+    const current = chosen(this.sleepTimer());
+    const sheet = await this.actionSheets.create({
+      header: 'Ndalo dëgjimin',
+      cssClass: 'sleep-timer-sheet',
+      buttons: [
+        ...SLEEP_CHOICES.map((choice) => ({
+          text: sleepChoiceLabel(choice),
+          role: choice === current ? 'selected' : undefined,
+          cssClass: choice === current ? 'sleep-choice-current' : undefined,
+          handler: () => this.setSleepTimer(choice),
+        })),
+        { text: 'Anulo', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  setSleepTimer(choice: SleepChoice): void {
+    this.now.set(Date.now());
+    this.sleepTimer.set(startSleepTimer(choice, this.now()));
+    // A fade under way ends with the timer that began it.
+    this.player?.setVolume(1);
   }
 
   tractByIdentity(_index: number, record: ListenSurah): number {
@@ -138,7 +269,24 @@ export class PlayPage {
       this.releasePlayer();
       this.activeSurah.set(undefined);
     }
-    const sound: Sound = this.engine.createSound(record.link, {
+    const attempt = ++this.playAttempt;
+    if (this.downloadStore.stateOf(n).status !== 'stored') {
+      this.startSound(record, record.link, forced, start);
+      return;
+    }
+    // A downloaded surah plays from the device; when its copy cannot be trusted it streams as any other.
+    void this.downloadStore
+      .deviceUrl(n)
+      .catch(() => undefined)
+      .then((url) => {
+        if (attempt === this.playAttempt)
+          this.startSound(record, url ?? record.link, forced, start);
+      });
+  }
+
+  private startSound(record: ListenSurah, src: string, forced: boolean, start: number): void {
+    const n = record.surahNumber;
+    const sound: Sound = this.engine.createSound(src, {
       play: () => {
         // For the listening benchmark (tap to playback); cheap enough to keep.
         performance.mark('listen:play');
@@ -226,10 +374,57 @@ export class PlayPage {
 
   private tick(): void {
     const n = this.activeSurah();
-    if (this.player && n !== undefined && !this.loading()) {
-      this.store.updateCurrentPosition(n, this.player.position());
+    const sound = this.player;
+    if (sound && n !== undefined && !this.loading()) {
+      const position = sound.position();
+      this.store.updateCurrentPosition(n, position);
+      this.mediaSession.setPositionState({
+        duration: this.store.getListenSurah(n)?.duration ?? sound.duration(),
+        position,
+        playbackRate: this.playbackSpeed(),
+      });
     }
     this.chosenPosition.set(undefined);
+    this.now.set(Date.now());
+    this.sleepTick();
+  }
+
+  /** Fades the sound out as the sleep timer nears its time, then pauses it as the pause button does. */
+  private sleepTick(): void {
+    const timer = this.sleepTimer();
+    if (timer.kind === 'off') return;
+    const clock = this.soundClock();
+    const step = sleepStep(timer, this.now(), clock);
+    if (step === 'fade' && this.isPlaying()) {
+      this.player?.setVolume(fadeVolume(remainingMs(timer, this.now(), clock)));
+    } else if (step === 'stop') {
+      this.sleepTimer.set(SLEEP_OFF);
+      if (this.isPlaying()) this.pauseOrResume();
+      this.player?.setVolume(1);
+      this.log.info('sleep timer: paused');
+    }
+  }
+
+  /** The playing sound as the engine has it, for the sleep timer. */
+  private soundClock(): SoundClock | undefined {
+    const n = this.activeSurah();
+    if (!this.player || n === undefined) return undefined;
+    return {
+      position: this.player.position(),
+      duration: this.store.getListenSurah(n)?.duration,
+      rate: this.playbackSpeed(),
+    };
+  }
+
+  /** The same from the stored record, so the shown remaining time follows the redraws. */
+  private shownClock(): SoundClock | undefined {
+    const record = this.active();
+    if (!record || !this.hasSound()) return undefined;
+    return {
+      position: this.chosenPosition() ?? record.currentPosition,
+      duration: record.duration,
+      rate: this.playbackSpeed(),
+    };
   }
 
   private ended(sound: Sound): void {
@@ -240,7 +435,48 @@ export class PlayPage {
     }
     // Nothing plays any more: the play button shows play again (the next surah, if any, starts below).
     this.isPlaying.set(false);
+    if (this.sleepTimer().kind === 'end') {
+      // Asked to stop at the end of this surah: the end is the pause.
+      this.sleepTimer.set(SLEEP_OFF);
+      sound.setVolume(1);
+      this.log.info('sleep timer: stopped at the end of the surah');
+      return;
+    }
     this.next();
+  }
+
+  /** The system's media controls run the screen's own operations. */
+  private registerMediaActions(): void {
+    this.mediaSession.setActionHandlers({
+      play: () => {
+        if (!this.isPlaying()) this.pauseOrResume();
+      },
+      pause: () => {
+        if (this.isPlaying()) this.pauseOrResume();
+      },
+      previoustrack: () => this.prev(),
+      nexttrack: () => this.next(),
+      seekbackward: () => this.seek(false),
+      seekforward: () => this.seek(true),
+      seekto: (details) => {
+        if (details.seekTime === undefined || details.seekTime === null) return;
+        // As the slider does it; a sound that was playing plays on.
+        const wasPlaying = this.isPlaying();
+        this.rangeEvent('change', details.seekTime);
+        if (wasPlaying) this.rangeEvent('up');
+      },
+    });
+  }
+
+  private showNowPlaying(surahNumber: number | undefined): void {
+    if (surahNumber === undefined) return;
+    const record = this.store.getListenSurah(surahNumber);
+    const surah = this.quran.getSurah(surahNumber);
+    this.mediaSession.setNowPlaying({
+      title: `${surahNumber}. ${record?.surahName ?? surah?.albanianName ?? ''}`.trim(),
+      artist: surah?.name ?? '',
+      album: "Kur'ani",
+    });
   }
 
   private failed(): void {

@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { Log } from './log';
+
+/** The part of Cache Storage the downloads use. */
+export interface FileCache {
+  match(key: string): Promise<Response | undefined>;
+  put(key: string, response: Response): Promise<void>;
+  delete(key: string): Promise<boolean>;
+  keys(): Promise<readonly { url: string }[]>;
+}
+
+const CACHE_NAME = 'recitations-v1';
+
+/**
+ * Files kept on the device: Cache Storage (written as the bytes arrive, committed only when the body is whole),
+ * the request for storage the browser will not evict, and a lock per name shared by every tab of the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineFiles {
+  private readonly log = inject(Log);
+  private cache: Promise<FileCache | undefined> | undefined;
+
+  open(): Promise<FileCache | undefined> {
+    this.cache ??= (async () => {
+      try {
+        if (typeof caches === 'undefined') return undefined;
+        const cache = await caches.open(CACHE_NAME);
+        return {
+          match: (key) => cache.match(key),
+          put: (key, response) => cache.put(key, response),
+          delete: (key) => cache.delete(key),
+          keys: () => cache.keys(),
+        } satisfies FileCache;
+      } catch (e) {
+        this.log.error('OfflineFiles: the device store cannot be opened', e);
+        return undefined;
+      }
+    })();
+    return this.cache;
+  }
+
+  /** Asks once that downloads survive storage pressure; a refusal changes nothing else. */
+  async persist(): Promise<boolean> {
+    try {
+      const storage = navigator.storage;
+      if (!storage?.persist) return false;
+      if (await storage.persisted()) return true;
+      const granted = await storage.persist();
+      this.log.info(`OfflineFiles: persistent storage ${granted ? 'granted' : 'refused'}`);
+      return granted;
+    } catch (e) {
+      this.log.info('OfflineFiles: persistent storage not asked', e);
+      return false;
+    }
+  }
+
+  /** Runs `task` holding the lock `name`, or answers 'busy' when another tab or task holds it. */
+  async exclusive<T>(name: string, task: () => Promise<T>): Promise<T | 'busy'> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return task();
+    return locks.request(name, { ifAvailable: true }, (lock) =>
+      lock ? task() : ('busy' as const),
+    ) as Promise<T | 'busy'>;
+  }
+
+  objectUrl(blob: Blob): string {
+    return URL.createObjectURL(blob);
+  }
+
+  revokeObjectUrl(url: string): void {
+    URL.revokeObjectURL(url);
+  }
+}

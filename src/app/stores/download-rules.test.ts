@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DownloadError,
+  downloadProgress,
+  expectedBytes,
+  failureMessage,
+  failureOf,
+  formatBytes,
+  isAudioType,
+} from './download-rules';
+
+describe('download rules', () => {
+  it.each([
+    ['audio/mpeg', true],
+    ['audio/wav', true],
+    ['Audio/MP4; codecs=mp4a', true],
+    ['application/octet-stream', true],
+    ['text/html; charset=UTF-8', false],
+    ['application/json', false],
+    ['', false],
+    [null, false],
+  ])('the answer type %s is audio: %s', (type, audio) => {
+    expect(isAudioType(type)).toBe(audio);
+  });
+
+  it.each([
+    [{ 'content-length': '57600044' }, 57_600_044],
+    [{ 'content-length': '100', 'content-range': 'bytes 0-99/57600044' }, 57_600_044],
+    [{ 'content-length': '100', 'content-encoding': 'gzip' }, undefined],
+    [{ 'content-length': '100', 'content-encoding': 'identity' }, 100],
+    [{ 'content-length': '0' }, undefined],
+    [{ 'content-length': 'lots' }, undefined],
+    [{ 'content-range': 'bytes */500' }, 500],
+    [{}, undefined],
+  ])('headers %j promise %s bytes', (headers, bytes) => {
+    expect(expectedBytes(new Headers(headers))).toBe(bytes);
+  });
+
+  it.each([
+    [new DOMException('full', 'QuotaExceededError'), 'quota'],
+    [new DOMException('stop', 'AbortError'), 'cancelled'],
+    [new TypeError('Failed to fetch'), 'network'],
+    [new TypeError('network error'), 'network'],
+    [new DownloadError('not-audio'), 'not-audio'],
+    [new DownloadError('incomplete'), 'incomplete'],
+    [undefined, 'network'],
+  ] as const)('%s is reported as %s', (error, reason) => {
+    expect(failureOf(error)).toBe(reason);
+  });
+
+  it('every reason has its own message, and an HTTP failure names its status', () => {
+    const reasons = [
+      'quota',
+      'network',
+      'cancelled',
+      'not-audio',
+      'http',
+      'incomplete',
+      'busy',
+      'unavailable',
+    ] as const;
+    const messages = reasons.map((r) => failureMessage(r));
+    expect(new Set(messages).size).toBe(reasons.length);
+    expect(failureMessage('http', 'HTTP 404')).toContain('(HTTP 404)');
+  });
+
+  it.each([
+    [0, '0 MB'],
+    [57_600_044, '57,6 MB'],
+    [49_999, '0,0 MB'],
+    [1_234_000_000, '1,2 GB'],
+    [-5, '0 MB'],
+  ])('%i bytes read %s', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
+
+  it.each([
+    [0, 100, 0],
+    [50, 100, 0.5],
+    [150, 100, 1],
+    [10, undefined, undefined],
+  ])('%i of %s bytes is %s done', (received, total, share) => {
+    expect(downloadProgress(received, total)).toBe(share);
+  });
+});

@@ -1,0 +1,285 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+import { FileCache, OfflineFiles } from '../platform/offline-files';
+import { Log } from '../platform/log';
+import {
+  DAMAGED_MESSAGE,
+  DownloadError,
+  STALE_MESSAGE,
+  expectedBytes,
+  failureMessage,
+  failureOf,
+  isAudioType,
+} from './download-rules';
+import { ListenStore } from './listen-store';
+import { Watchable } from './watchable';
+
+export type DownloadState =
+  | { status: 'none'; message?: string }
+  | { status: 'downloading'; received: number; total?: number }
+  | { status: 'stored'; bytes: number; message?: string };
+
+export type Downloads = Readonly<Record<number, DownloadState>>;
+
+export const NOT_DOWNLOADED: DownloadState = { status: 'none' };
+
+const KEY_PREFIX = 'offline-recitations/';
+const KEY_PATTERN = /offline-recitations\/(\d+)\/([^/?#]+)$/;
+const BYTES_HEADER = 'x-recitation-bytes';
+/** Progress is published at most this often, so a fast download does not redraw the list per chunk. */
+const PROGRESS_EVERY_MS = 100;
+
+/**
+ * Recitations kept on the device for listening without a network. A copy is stored only once every byte the server
+ * promised has arrived, and is checked against that size before it is played; anything less is never kept.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadStore {
+  private readonly files = inject(OfflineFiles);
+  private readonly listen = inject(ListenStore);
+  private readonly log = inject(Log);
+
+  private readonly state = new Watchable<Downloads>({});
+  readonly downloads$: Observable<Downloads> = this.state.changes;
+  /** Bytes the stored copies take. */
+  readonly usedBytes$: Observable<number> = this.downloads$.pipe(map(usedBytes));
+
+  private readonly running = new Map<
+    number,
+    { controller: AbortController; done: Promise<void> }
+  >();
+  private readonly urls = new Map<number, string>();
+  private loaded: Promise<void> | undefined;
+  private askedPersist = false;
+
+  get downloads(): Downloads {
+    return this.state.value;
+  }
+
+  stateOf(surahNumber: number): DownloadState {
+    return this.downloads[surahNumber] ?? NOT_DOWNLOADED;
+  }
+
+  /** Finds the copies already on the device (once per life), then checks them against the server. */
+  load(): Promise<void> {
+    this.loaded ??= this.readStored().then(() => {
+      void this.checkAgainstServer();
+    });
+    return this.loaded;
+  }
+
+  /** Downloads a surah; a second call while it runs joins the first instead of starting another. */
+  download(surahNumber: number): Promise<void> {
+    const running = this.running.get(surahNumber);
+    if (running) return running.done;
+    const controller = new AbortController();
+    const before = this.stateOf(surahNumber);
+    const done = this.fetchAndStore(surahNumber, controller.signal).then(
+      (bytes) => this.set(surahNumber, { status: 'stored', bytes }),
+      (error: unknown) => {
+        const reason = controller.signal.aborted ? 'cancelled' : failureOf(error);
+        const detail = error instanceof DownloadError ? error.message : '';
+        this.log.error(`DownloadStore: surah ${surahNumber} not stored (${reason})`, error);
+        const message = failureMessage(reason, detail === reason ? '' : detail);
+        // A copy stored earlier is untouched by a failed attempt and stays playable.
+        this.set(
+          surahNumber,
+          before.status === 'stored' ? { ...before, message } : { status: 'none', message },
+        );
+      },
+    );
+    const entry = { controller, done: done.finally(() => this.running.delete(surahNumber)) };
+    this.running.set(surahNumber, entry);
+    return entry.done;
+  }
+
+  cancel(surahNumber: number): void {
+    this.running.get(surahNumber)?.controller.abort();
+  }
+
+  async remove(surahNumber: number): Promise<void> {
+    this.cancel(surahNumber);
+    await this.running.get(surahNumber)?.done;
+    const cache = await this.files.open();
+    const key = this.keyOf(surahNumber);
+    if (cache && key) await cache.delete(key);
+    this.forgetUrl(surahNumber);
+    this.set(surahNumber, NOT_DOWNLOADED);
+  }
+
+  /**
+   * An address for the device copy, or undefined when there is none to trust: a copy whose size is not the one
+   * stored with it is removed and the surah streams instead.
+   */
+  async deviceUrl(surahNumber: number): Promise<string | undefined> {
+    const state = this.stateOf(surahNumber);
+    if (state.status !== 'stored') return undefined;
+    const known = this.urls.get(surahNumber);
+    if (known) return known;
+    const cache = await this.files.open();
+    const key = this.keyOf(surahNumber);
+    const copy = cache && key ? await cache.match(key) : undefined;
+    const blob = copy ? await copy.blob().catch(() => undefined) : undefined;
+    if (!blob || blob.size !== state.bytes) {
+      this.log.error(
+        `DownloadStore: device copy of surah ${surahNumber} holds ${blob?.size ?? 'no'} bytes, ${state.bytes} expected; removed`,
+      );
+      if (cache && key) await cache.delete(key).catch(() => false);
+      this.set(surahNumber, { status: 'none', message: DAMAGED_MESSAGE });
+      return undefined;
+    }
+    const url = this.files.objectUrl(blob);
+    this.urls.set(surahNumber, url);
+    return url;
+  }
+
+  private async fetchAndStore(surahNumber: number, signal: AbortSignal): Promise<number> {
+    const url = this.listen.getSurahAudioUrl(surahNumber);
+    const key = this.keyOf(surahNumber);
+    const cache = await this.files.open();
+    if (!url || !key || !cache) throw new DownloadError('unavailable');
+    this.set(surahNumber, { status: 'downloading', received: 0 });
+    if (!this.askedPersist) {
+      this.askedPersist = true;
+      void this.files.persist();
+    }
+    const result = await this.files.exclusive(`recitation-${surahNumber}`, () =>
+      this.transfer(cache, key, url, surahNumber, signal),
+    );
+    if (result === 'busy') throw new DownloadError('busy');
+    return result;
+  }
+
+  /** Streams the answer into the cache; the entry exists only if the body arrived whole. */
+  private async transfer(
+    cache: FileCache,
+    key: string,
+    url: string,
+    surahNumber: number,
+    signal: AbortSignal,
+  ): Promise<number> {
+    // The same address as streaming, so the file store sees one kind of request.
+    const response = await fetch(url, { signal, cache: 'no-store' });
+    const type = response.headers.get('content-type');
+    if (!response.ok || !isAudioType(type) || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      if (!response.ok) throw new DownloadError('http', `HTTP ${response.status}`);
+      if (!response.body) throw new DownloadError('network');
+      throw new DownloadError('not-audio', String(type));
+    }
+    const total = expectedBytes(response.headers);
+    let received = 0;
+    let shownAt = 0;
+    let failure: unknown;
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform: (chunk, controller) => {
+        received += chunk.byteLength;
+        if (total !== undefined && received > total) {
+          failure = new DownloadError('incomplete', `more than ${total} bytes`);
+          controller.error(failure);
+          return;
+        }
+        controller.enqueue(chunk);
+        const now = performance.now();
+        if (now - shownAt >= PROGRESS_EVERY_MS) {
+          shownAt = now;
+          this.set(surahNumber, { status: 'downloading', received, total });
+        }
+      },
+      flush: (controller) => {
+        if (total !== undefined && received !== total) {
+          failure = new DownloadError('incomplete', `${received} of ${total} bytes`);
+          controller.error(failure);
+        }
+      },
+    });
+    const headers: Record<string, string> = { 'content-type': String(type) };
+    if (total !== undefined) headers[BYTES_HEADER] = String(total);
+    try {
+      await cache.put(key, new Response(response.body.pipeThrough(counter), { headers }));
+    } catch (e) {
+      throw failure ?? e;
+    }
+    if (total === undefined) {
+      // The server named no size: keep the one that arrived, so that later checks have one.
+      await cache.put(
+        key,
+        new Response(await (await cache.match(key))!.blob(), {
+          headers: { ...headers, [BYTES_HEADER]: String(received) },
+        }),
+      );
+    }
+    performance.mark('listen:downloaded');
+    return total ?? received;
+  }
+
+  private async readStored(): Promise<void> {
+    const cache = await this.files.open();
+    if (!cache) return;
+    const found: Record<number, DownloadState> = {};
+    for (const request of await cache.keys()) {
+      const match = KEY_PATTERN.exec(request.url);
+      const n = match ? Number(match[1]) : NaN;
+      const current = match ? this.keyOf(n) : undefined;
+      if (!match || (current !== undefined && !request.url.endsWith(current))) {
+        // A copy of a file the audio source no longer names can never be played again.
+        this.log.info(`DownloadStore: outdated device copy ${request.url} removed`);
+        await cache.delete(request.url);
+        continue;
+      }
+      const copy = await cache.match(current ?? request.url);
+      const bytes = Number(copy?.headers.get(BYTES_HEADER));
+      if (copy && bytes > 0) found[n] = { status: 'stored', bytes };
+      else await cache.delete(request.url);
+    }
+    this.state.value = { ...found, ...this.downloads };
+  }
+
+  /** A copy whose size is no longer the server's is of another recording: it goes, and the surah streams. */
+  private async checkAgainstServer(): Promise<void> {
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    for (const [n, state] of Object.entries(this.downloads)) {
+      const surahNumber = Number(n);
+      if (state.status !== 'stored' || this.running.has(surahNumber)) continue;
+      const url = this.listen.getSurahAudioUrl(surahNumber);
+      if (!url) continue;
+      try {
+        const response = await fetch(url, { headers: { Range: 'bytes=0-0' }, cache: 'no-store' });
+        await response.body?.cancel().catch(() => undefined);
+        const size = response.ok ? expectedBytes(response.headers) : undefined;
+        const now = this.stateOf(surahNumber);
+        if (size === undefined || now.status !== 'stored' || size === now.bytes) continue;
+        this.log.error(
+          `DownloadStore: surah ${surahNumber} is ${size} bytes on the server, ${now.bytes} on the device; copy removed`,
+        );
+        await this.remove(surahNumber);
+        this.set(surahNumber, { status: 'none', message: STALE_MESSAGE });
+      } catch {
+        // Unreachable now: the copy is checked at the next start.
+      }
+    }
+  }
+
+  private keyOf(surahNumber: number): string | undefined {
+    const source = this.listen.audioSource;
+    if (source.status !== 'ready') return undefined;
+    const id = source.source.fileIds[surahNumber - 1];
+    return id === undefined ? undefined : `${KEY_PREFIX}${surahNumber}/${encodeURIComponent(id)}`;
+  }
+
+  private forgetUrl(surahNumber: number): void {
+    const url = this.urls.get(surahNumber);
+    if (url) this.files.revokeObjectUrl(url);
+    this.urls.delete(surahNumber);
+  }
+
+  private set(surahNumber: number, next: DownloadState): void {
+    this.state.value = { ...this.downloads, [surahNumber]: next };
+  }
+}
+
+export function usedBytes(downloads: Downloads): number {
+  let sum = 0;
+  for (const state of Object.values(downloads)) if (state.status === 'stored') sum += state.bytes;
+  return sum;
+}
