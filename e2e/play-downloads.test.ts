@@ -1,0 +1,173 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  AudioSourceFile,
+  footerButton,
+  openPlay,
+  playScreen,
+  playbackRates,
+  positionText,
+  recordPlayback,
+  surahRow,
+  useTestAudioSource,
+  writtenPositions,
+} from './play-helpers';
+
+/** Surah 1 a minute of tone (960 044 bytes), surah 2 a second longer. */
+const downloadable = (source: AudioSourceFile): AudioSourceFile => ({
+  ...source,
+  fileIds: source.fileIds.map((id, i) => (i === 0 ? 'tone-60' : i === 1 ? 'tone-61' : id)),
+});
+const BYTES = 60 * 16000 + 44;
+
+const cell = (page: Page, n: number) =>
+  surahRow(page, n).locator('xpath=..').locator('.download-cell');
+const button = (page: Page, name: string) =>
+  playScreen(page).getByRole('button', { name, exact: true });
+const spaceUsed = (page: Page) => playScreen(page).getByTestId('space-used');
+
+/** What the device holds for the app's downloads, and how much the origin uses in all. */
+const deviceCopies = (page: Page) =>
+  page.evaluate(async () => {
+    const cache = await caches.open('recitations-v1');
+    const keys = await cache.keys();
+    let bytes = 0;
+    for (const key of keys) bytes += (await (await cache.match(key))!.blob()).size;
+    return { count: keys.length, bytes };
+  });
+
+async function downloadSurah(page: Page, n: number): Promise<void> {
+  await button(page, `Shkarko suren ${n}`).click();
+  await expect(
+    cell(page, n).getByRole('img', { name: `Sureja ${n} është në pajisje` }),
+  ).toBeVisible();
+}
+
+test.describe('downloaded recitations', () => {
+  test.beforeEach(async ({ page }) => {
+    await useTestAudioSource(page, downloadable);
+    await recordPlayback(page);
+  });
+
+  test('a downloaded surah plays from the device with the network off, seeking and speed included', async ({
+    page,
+    context,
+  }) => {
+    await openPlay(page);
+    await downloadSurah(page, 1);
+    await expect(spaceUsed(page)).toHaveText('Shkarkuar në pajisje: 1,0 MB');
+    expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBeDefined();
+
+    await context.setOffline(true);
+    await surahRow(page, 1).click();
+    await expect(footerButton(page, 'Pusho')).toBeEnabled();
+    await expect(positionText(page)).toHaveText(/^00:0[1-9]$/);
+    await footerButton(page, '5 sekonda përpara').click();
+    await expect.poll(async () => (await writtenPositions(page, 1)).at(-1)).toBeGreaterThan(6);
+    await playScreen(page)
+      .locator('ion-header')
+      .getByRole('button', { name: /^Shpejtësia/ })
+      .click();
+    await expect.poll(() => playbackRates(page)).toContain(1.2);
+
+    // The same surah streamed instead fails offline: what played came from the device.
+    await footerButton(page, 'Pusho').click();
+    await surahRow(page, 2).click();
+    await expect(footerButton(page, 'Luaj')).toBeEnabled();
+    await expect(surahRow(page, 2)).not.toHaveAttribute('aria-current', 'true');
+  });
+
+  test('removing a download frees its space, and the surah streams again', async ({ page }) => {
+    await openPlay(page);
+    await downloadSurah(page, 1);
+    await downloadSurah(page, 2);
+    await expect(spaceUsed(page)).toHaveText('Shkarkuar në pajisje: 1,9 MB');
+    await button(page, 'Hiq suren 1 nga pajisja').click();
+    await expect(button(page, 'Shkarko suren 1')).toBeVisible();
+    await expect(spaceUsed(page)).toHaveText('Shkarkuar në pajisje: 1,0 MB');
+    expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES + 16000 });
+    await button(page, 'Hiq suren 2 nga pajisja').click();
+    await expect(spaceUsed(page)).toHaveCount(0);
+    expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+
+    await surahRow(page, 1).click();
+    await expect(footerButton(page, 'Pusho')).toBeEnabled();
+  });
+
+  test('a copy stays across a reload and is checked there against the server', async ({ page }) => {
+    await openPlay(page);
+    await downloadSurah(page, 1);
+    await downloadSurah(page, 2);
+    // The server now has another recording for surah 2.
+    await page.route('**/drive/v2/files/tone-61?**', (route) =>
+      route.fulfill({
+        status: 206,
+        contentType: 'audio/wav',
+        headers: { 'content-range': `bytes 0-0/${BYTES + 1000}` },
+        body: 'R',
+      }),
+    );
+    await page.reload();
+    await expect(
+      cell(page, 1).getByRole('img', { name: 'Sureja 1 është në pajisje' }),
+    ).toBeVisible();
+    await expect(surahRow(page, 2).locator('xpath=..').getByRole('status')).toContainText(
+      'nuk përputhej më me regjistrimin në server',
+    );
+    await expect(button(page, 'Shkarko suren 2')).toBeVisible();
+    expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
+  });
+
+  test.describe('a download that cannot complete keeps nothing and says why', () => {
+    test('an answer that is not audio', async ({ page }) => {
+      await page.route('**/drive/v2/files/tone-61?**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<html>sign in</html>' }),
+      );
+      await openPlay(page);
+      await downloadSurah(page, 1);
+      await button(page, 'Shkarko suren 2').click();
+      await expect(surahRow(page, 2).locator('xpath=..').getByRole('status')).toHaveText(
+        'Serveri nuk ktheu audio për këtë sure; asgjë nuk u ruajt.',
+      );
+      expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
+      await expect(spaceUsed(page)).toHaveText('Shkarkuar në pajisje: 1,0 MB');
+    });
+
+    test('the storage quota running out', async ({ page, browserName }) => {
+      test.skip(browserName !== 'chromium', 'the quota is set through Chromium');
+      await openPlay(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(page.url()).origin,
+        quotaSize: 400_000,
+      });
+      await button(page, 'Shkarko suren 1').click();
+      await expect(surahRow(page, 1).locator('xpath=..').getByRole('status')).toHaveText(
+        'Nuk ka vend në pajisje për këtë sure. Lironi hapësirë dhe provoni përsëri.',
+      );
+      expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
+      // The surah still streams.
+      await surahRow(page, 1).click();
+      await expect(footerButton(page, 'Pusho')).toBeEnabled();
+    });
+
+    test('a download cancelled', async ({ page }) => {
+      // Slow the answer down, so that there is time to cancel.
+      await page.route('**/drive/v2/files/tone-60?**', async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.continue();
+      });
+      await openPlay(page);
+      await button(page, 'Shkarko suren 1').click();
+      await button(page, 'Anulo shkarkimin e sures 1').click();
+      await expect(surahRow(page, 1).locator('xpath=..').getByRole('status')).toHaveText(
+        'Shkarkimi u anulua.',
+      );
+      await expect(button(page, 'Shkarko suren 1')).toBeVisible();
+      await page.waitForTimeout(2000);
+      expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+    });
+  });
+});
