@@ -28,11 +28,16 @@ describe('reading position', () => {
   it.each([
     ['286', 286],
     ['1', 1],
+    ['0286', 286],
+    ['287', null],
     ['0', null],
+    ['-3', null],
+    ['2.5', null],
     ['x', null],
+    ['', null],
     [null, null],
-  ])('reads goTo %j as %j', (text, expected) => {
-    expect(parseGoTo(text)).toBe(expected);
+  ])('reads goTo %j of a surah of 286 verses as %j', (text, expected) => {
+    expect(parseGoTo(text, 286)).toBe(expected);
   });
 
   it.each([

@@ -10,11 +10,11 @@ export function parseSurahNumber(text: string | null): number | null {
   return n >= 1 && n <= 114 ? n : null;
 }
 
-/** The verse to bring into view, or null when the address has none that could be one. */
-export function parseGoTo(text: string | null): number | null {
+/** The verse to bring into view, or null when the address names none of the surah's verses. */
+export function parseGoTo(text: string | null, numberOfAyahs: number): number | null {
   if (text === null || !/^\d+$/.test(text)) return null;
   const n = Number(text);
-  return n >= 1 ? n : null;
+  return n >= 1 && n <= numberOfAyahs ? n : null;
 }
 
 /** How far down the surah the reader is, from 0 to 1. */

@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   DestroyRef,
+  ElementRef,
   inject,
   signal,
   viewChild,
@@ -24,6 +25,7 @@ import { ConfigStore } from '../../app/stores/config-store';
 import { LoaderService } from '../../app/stores/loader-service';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
+import { RowAnchor } from './row-anchor';
 import { SurahHeader } from './surah-header/surah-header';
 import { SurahNotFound } from './surah-not-found/surah-not-found';
 import { VerseActions } from './verse-actions';
@@ -54,6 +56,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   protected readonly actions = inject(VerseActions);
 
   private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly tail = viewChild<ElementRef<HTMLElement>>('tail');
   private readonly rows = viewChildren(VerseRow);
 
   protected readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('no'));
@@ -67,10 +71,11 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   protected readonly display = verseDisplay();
 
   protected readonly shown = signal<Ayah[]>([]);
-  private readonly complete = signal(false);
   protected readonly progress = signal(0);
   private scrollEvents = 0;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
+  /** The verse of the last jump, held at the top until the reader scrolls. */
+  private anchor: RowAnchor | null = null;
 
   constructor() {
     const cdr = inject(ChangeDetectorRef);
@@ -79,9 +84,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       this.surah?.ayahs ?? [],
       BATCH_SIZE,
       BATCH_DELAY_MS,
-      (list, done) => {
+      (list) => {
         this.shown.set(list);
-        this.complete.set(done);
         // Later batches are drawn within their own timer task rather than a frame later.
         if (drawn) cdr.detectChanges();
         drawn = true;
@@ -96,15 +100,19 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     if (this.surah) {
-      const goTo = parseGoTo(this.route.snapshot.queryParamMap.get('goTo'));
+      const goToText = this.route.snapshot.queryParamMap.get('goTo');
+      const goTo = parseGoTo(goToText, this.surah.numberOfAyahs);
       if (goTo !== null) this.bringIntoView(goTo);
-      else
+      else {
+        // A verse the surah does not have opens the surah at the top, without the overlay.
+        if (goToText !== null) void this.loader.dismiss();
         this.config.setLastPosition({
           surahNumber: this.surah.number,
           ayahNumber: 1,
           translateAuthor: null,
         });
-    }
+      }
+    } else void this.loader.dismiss();
     void this.keepAwake.keepAwake();
   }
 
@@ -144,6 +152,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.progress.set(
       readProgress(event.detail.scrollTop, scroller.scrollHeight, scroller.clientHeight),
     );
+    // Scrolls of a jump are the screen's own: the reader's position is the verse jumped to.
+    if (this.anchor && !this.anchor.released) return;
     this.scrollEvents++;
     if (this.scrollEvents % ROW_SCAN_EVERY !== 0 || !this.surah) return;
     // The window's top edge is the measure, so a row partly under the header counts.
@@ -157,21 +167,14 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     }
   }
 
-  /** Looks for the verse's row every 50 ms until it is shown, the list is complete or the screen is left. */
+  /** Looks for the verse's row every 50 ms until it is shown or the screen is left. */
   private bringIntoView(goTo: number): void {
     this.stopSearch();
     const surahNumber = this.surah!.number;
     this.searchTimer = setInterval(() => {
       try {
         const row = this.rows().find((r) => r.verse().numberInSurah === goTo);
-        if (!row) {
-          if (this.complete() && this.rows().length === this.shown().length) {
-            // The verse does not exist: stop looking and take the overlay down.
-            this.stopSearch();
-            void this.loader.dismiss();
-          }
-          return;
-        }
+        if (!row) return;
         this.stopSearch();
         void this.loader.dismiss();
         // Saved once the scroll has ended, so the positions the scroll passes do not stay.
@@ -184,22 +187,21 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     }, SEARCH_INTERVAL_MS);
   }
 
+  /** Scrolls to the row, then holds it at the top while the rows above take their real height. */
   private async scrollToRow(row: VerseRow, goTo: number): Promise<void> {
     const content = this.content();
     const scroller = await content?.getScrollElement();
-    if (!content || !scroller) return;
-    const offset = () =>
-      row.element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const host = this.contentElement()?.nativeElement;
+    if (!content || !scroller || !host) return;
+    const anchor = new RowAnchor(scroller, host, row.element, this.tail()?.nativeElement);
+    this.anchor = anchor;
     try {
-      await content.scrollToPoint(0, scroller.scrollTop + offset(), scrollDuration(goTo));
-      // Rows passed on the way take their real height only once drawn: settle exactly on the row.
-      await document.fonts?.ready;
-      for (let i = 0; i < 5 && Math.abs(offset()) > 1; i++) {
-        const before = scroller.scrollTop;
-        await content.scrollToPoint(0, before + offset(), 0);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (scroller.scrollTop === before) break;
-      }
+      await content.scrollToPoint(0, scroller.scrollTop + anchor.offset(), scrollDuration(goTo));
+      if (this.anchor !== anchor) return;
+      const above = this.rows()
+        .filter((r) => r.verse().numberInSurah < goTo)
+        .map((r) => r.element);
+      anchor.hold(above);
     } catch (e) {
       this.log.error('goTo scroll failed:', e);
     }
@@ -208,5 +210,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   private stopSearch(): void {
     clearInterval(this.searchTimer);
     this.searchTimer = undefined;
+    this.anchor?.release();
+    this.anchor = null;
   }
 }

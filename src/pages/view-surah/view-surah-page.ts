@@ -73,7 +73,9 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   ionViewWillEnter(): void {
     if (this.surah) {
       this.stopFollowing();
-      const start = startIndex(parseGoTo(this.route.snapshot.queryParamMap.get('goTo')));
+      const start = startIndex(
+        parseGoTo(this.route.snapshot.queryParamMap.get('goTo'), this.verses.length),
+      );
       const datasource = this.createDatasource(start);
       this.datasource.set(datasource);
       if (!this.run.firstReloadDone) {
