@@ -45,6 +45,10 @@ async function expectAtTopAndStaying(page: Page, surah: number, verse: number): 
   await expect
     .poll(() => storedPosition(page), { timeout: 15_000 })
     .toEqual({ surahNumber: surah, ayahNumber: verse, translateAuthor: null });
+  // A stored position may have named the verse before the jump: the row reaching the top ends it.
+  await expect
+    .poll(async () => Math.abs((await offsetsOver(page, verse, 1))[0]), { timeout: 15_000 })
+    .toBeLessThanOrEqual(TOLERANCE_PX);
   const samples = await offsetsOver(page, verse, 5000);
   const off = samples.filter((y) => Math.abs(y) > TOLERANCE_PX);
   expect(off, `offsets below the header: ${samples.join(' ')}`).toEqual([]);
