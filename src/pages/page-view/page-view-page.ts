@@ -193,7 +193,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
 
   private keyTurn(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const target = event.target as HTMLElement | null;
+    const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('input, textarea, select, [contenteditable="true"], ion-popover')) return;
     if (event.key === 'ArrowLeft') this.next();
     else if (event.key === 'ArrowRight') this.previous();
