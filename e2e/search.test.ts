@@ -102,7 +102,7 @@ test.describe('search screen', () => {
       await expect(hitRows(page)).toHaveCount(0);
       // "Ska rezultat" stands above the cards.
       const gap = await noResults(page).evaluate(
-        (e, first) => first!.getBoundingClientRect().top - e.getBoundingClientRect().bottom,
+        (e, first) => first.getBoundingClientRect().top - e.getBoundingClientRect().bottom,
         await helpCards(page).first().elementHandle(),
       );
       expect(gap).toBeGreaterThanOrEqual(0);

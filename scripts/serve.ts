@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     toneSeconds = Number(values['tone-seconds'] ?? DEFAULT_TONE_SECONDS);
     if (!(toneSeconds > 0)) throw new TypeError(`invalid --tone-seconds ${values['tone-seconds']}`);
     mediaArgs = (['port', 'dir', 'tones'] as const).flatMap((k) =>
-      values[k] === undefined ? [] : [`--${k}`, values[k]!],
+      values[k] === undefined ? [] : [`--${k}`, values[k]],
     );
     ngArgs = [];
   }

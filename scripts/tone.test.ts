@@ -26,7 +26,7 @@ function samplesOf(wav: Buffer): number[] {
     for (let at = 0; at < dataSize; at += 2)
       values.push(wav.readInt16LE(WAV_HEADER_BYTES + at) / 32768);
   } else {
-    for (let at = 0; at < dataSize; at++) values.push((wav[WAV_HEADER_BYTES + at]! - 128) / 128);
+    for (let at = 0; at < dataSize; at++) values.push((wav[WAV_HEADER_BYTES + at] - 128) / 128);
   }
   return values;
 }
@@ -122,7 +122,7 @@ describe('makeToneWav samples', () => {
     const peak = Math.max(...values.map(Math.abs));
     expect(peak).toBeGreaterThan(0.08);
     expect(peak).toBeLessThanOrEqual(0.11);
-    expect(Math.abs(values[0]!)).toBeLessThan(0.01);
+    expect(Math.abs(values[0])).toBeLessThan(0.01);
     expect(Math.abs(values.at(-1)!)).toBeLessThan(0.01);
 
     // Sign changes, stepping over samples that round to exact silence.

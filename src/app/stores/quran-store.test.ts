@@ -64,7 +64,7 @@ describe('QuranStore', () => {
   ])('looks up surah %j by numeric value', async (input, expected) => {
     const { quran } = setup();
     await quran.load();
-    expect(quran.getSurah(input as number)?.number).toBe(expected);
+    expect(quran.getSurah(input)?.number).toBe(expected);
   });
 
   it('answers nothing before the first load', () => {

@@ -133,6 +133,6 @@ function emphasiseMiddle(message: Element | null): void {
   const strong = document.createElement('strong');
   strong.textContent = bold;
   node.textContent = before;
-  message!.insertBefore(document.createTextNode(after), node.nextSibling);
-  message!.insertBefore(strong, node.nextSibling);
+  message.insertBefore(document.createTextNode(after), node.nextSibling);
+  message.insertBefore(strong, node.nextSibling);
 }

@@ -127,7 +127,7 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
     this.firstVisible = datasource.adapter.firstVisible$
       .pipe(filter((item) => !!item?.data))
       .subscribe((item) => {
-        const verse = item.data as Ayah;
+        const verse = item.data;
         this.config.setLastPosition({
           surahNumber,
           ayahNumber: verse.numberInSurah,
