@@ -8,8 +8,9 @@ import { KEY_VALUE_STORE } from './key-value';
 import { parseStoredValue } from './stored-value';
 import { Watchable } from './watchable';
 
-export type ArabicFont = 'uthmani' | 'indoPak' | 'traditional' | string;
-export type ColorSchema = 'dark' | 'light' | string | null;
+// Known values first; any other stored text is kept as it is (`string & {}` keeps the names offered).
+export type ArabicFont = 'uthmani' | 'indoPak' | 'traditional' | (string & {});
+export type ColorSchema = 'dark' | 'light' | (string & {}) | null;
 
 /** A verse position: the last-read verse, and the shape of a favorite. */
 export interface VersePosition {
