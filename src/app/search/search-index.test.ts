@@ -253,7 +253,7 @@ describe('SearchIndex', () => {
   let store: QuranStore;
   let index: SearchIndex;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     TestBed.resetTestingModule();
     tasks = [];
     TestBed.configureTestingModule({

@@ -148,7 +148,7 @@ describe('ConfigStore', () => {
     sub.unsubscribe();
   });
 
-  it('stores a copy of the translation list', async () => {
+  it('stores a copy of the translation list', () => {
     const { config } = setup();
     const keys = ['sq.delbo'];
     config.addTranslations(keys);

@@ -45,7 +45,7 @@ describe('LatestWrite', () => {
     expect(backend.stored.get('listen')).toBe('d');
   });
 
-  it('runs each key on its own, in the order asked', async () => {
+  it('runs each key on its own, in the order asked', () => {
     const backend = slowBackend();
     const writes = new LatestWrite(backend.write);
     writes.save('last_player_position', () => '1:2');

@@ -23,7 +23,7 @@ function setup(
   const { store, backend } = memoryStore(seed);
   const log = new FakeLog();
   const fetchSource = options.source ?? (() => answer(JSON.stringify(SOURCE)));
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async () => fetchSource());
+  vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.resolve(fetchSource()));
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -77,8 +77,8 @@ describe('ListenStore', () => {
           answers.push(() => resolve(key === 'last_player_position' ? '3:4.5' : null)),
         );
       },
-      set: async () => undefined,
-      remove: async () => undefined,
+      set: () => Promise.resolve(),
+      remove: () => Promise.resolve(),
     };
     const { listen } = setup({}, { store });
     const loaded = listen.load();

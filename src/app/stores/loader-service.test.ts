@@ -71,7 +71,9 @@ function setup() {
       { provide: LoadingController, useValue: loadings },
       {
         provide: Router,
-        useValue: { navigate: async (...args: unknown[]) => navigations.push(args) },
+        useValue: {
+          navigate: (...args: unknown[]) => Promise.resolve(navigations.push(args) > 0),
+        },
       },
       { provide: Log, useValue: new FakeLog() },
     ],

@@ -99,15 +99,15 @@ class FakeAlerts {
     buttons: { text: string; handler: () => void }[];
     dismiss: () => void;
   }[] = [];
-  async create(options: { header?: string; buttons: { text: string; handler: () => void }[] }) {
+  create(options: { header?: string; buttons: { text: string; handler: () => void }[] }) {
     let dismissed!: () => void;
     const done = new Promise<void>((r) => (dismissed = r));
     const entry = { ...options, dismiss: () => dismissed() };
     this.shown.push(entry);
-    return {
-      present: async () => undefined,
+    return Promise.resolve({
+      present: () => Promise.resolve(),
       onDidDismiss: () => done.then(() => ({ role: 'backdrop' })),
-    };
+    });
   }
   /** Chooses a button: its handler runs, then the prompt closes. */
   choose(text: string) {
@@ -125,11 +125,12 @@ async function setup(seed: Record<string, string> = {}) {
   const alerts = new FakeAlerts();
   const log = new FakeLog();
   const media = new FakeMediaSession();
-  vi.spyOn(globalThis, 'fetch').mockImplementation(
-    async () =>
+  vi.spyOn(globalThis, 'fetch').mockImplementation(() =>
+    Promise.resolve(
       new Response(
         JSON.stringify({ baseUrl: 'https://media.example.org', apiKey: 'KEY', fileIds: IDS }),
       ),
+    ),
   );
   TestBed.configureTestingModule({
     providers: [

@@ -30,7 +30,7 @@ describe('SettingsPage', () => {
   beforeEach(() => {
     TestBed.resetTestingModule();
     alerts = [];
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(DATA)));
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(DATA))));
   });
   afterEach(() => {
     vi.unstubAllGlobals();

@@ -8,13 +8,16 @@ import { KEY_VALUE_STORE, KeyValueStore } from '../key-value';
 export class FakeStatusBar {
   calls: string[] = [];
   available = true;
-  async setBackgroundColor(color: string): Promise<void> {
-    if (!this.available) throw new Error('no status bar');
-    this.calls.push(`color ${color}`);
+  setBackgroundColor(color: string): Promise<void> {
+    return this.call(`color ${color}`);
   }
-  async setLightStyle(): Promise<void> {
-    if (!this.available) throw new Error('no status bar');
-    this.calls.push('light style');
+  setLightStyle(): Promise<void> {
+    return this.call('light style');
+  }
+  private call(name: string): Promise<void> {
+    if (!this.available) return Promise.reject(new Error('no status bar'));
+    this.calls.push(name);
+    return Promise.resolve();
   }
 }
 

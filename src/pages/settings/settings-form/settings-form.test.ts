@@ -21,7 +21,9 @@ describe('SettingsComponent', () => {
   beforeEach(async () => {
     TestBed.resetTestingModule();
     document.documentElement.classList.remove(DARK_PALETTE_CLASS);
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify([{ number: 1, ayahs: [] }])));
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(new Response(JSON.stringify([{ number: 1, ayahs: [] }]))),
+    );
     const memory = memoryStore();
     backend = memory.backend;
     fakes = platformFakes(memory.store);
