@@ -163,11 +163,10 @@ async function main(): Promise<void> {
         r.staticRows.push(
           await page.evaluate(async () => {
             const response = await fetch('assets/quran.json');
-            const quran = await response.json();
-            const verses = quran[1].ayahs as {
-              text: string;
-              translations: Record<string, string>;
+            const quran = (await response.json()) as {
+              ayahs: { text: string; translations: Record<string, string> }[];
             }[];
+            const verses = quran[1].ayahs;
             const host = document.createElement('div');
             document.body.appendChild(host);
             const t0 = performance.now();

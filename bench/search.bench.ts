@@ -250,7 +250,9 @@ async function main(): Promise<void> {
         await page.waitForFunction(
           (name) => {
             const mark = performance.getEntriesByName(name)[0] as PerformanceMark | undefined;
-            return mark ? { ...mark.detail, readyAt: mark.startTime } : false;
+            return mark
+              ? { ...(mark.detail as Omit<Preparation, 'readyAt'>), readyAt: mark.startTime }
+              : false;
           },
           INDEX_READY_MARK,
           { timeout: 60_000, polling: 100 },

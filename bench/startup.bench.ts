@@ -25,7 +25,7 @@ async function main(): Promise<void> {
       baseline.push(
         await page.evaluate(async () => {
           const t0 = performance.now();
-          const data = await (await fetch('assets/quran.json')).json();
+          const data: unknown = await (await fetch('assets/quran.json')).json();
           const t1 = performance.now();
           if (!Array.isArray(data)) throw new Error('no data');
           return t1 - t0;

@@ -54,7 +54,7 @@ export async function recordPlayback(page: Page): Promise<void> {
     Object.defineProperty(HTMLMediaElement.prototype, 'playbackRate', {
       configurable: true,
       get(this: HTMLMediaElement) {
-        return rate.get!.call(this);
+        return rate.get!.call(this) as number;
       },
       set(this: HTMLMediaElement, value: number) {
         w.__rates.push(value);

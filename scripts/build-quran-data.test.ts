@@ -40,7 +40,7 @@ describe.skipIf(!haveSources)('the Quran data build on the real sources', () => 
     ]);
   });
 
-  it.each([
+  it.each<[number, string, unknown, string, number]>([
     [1, 'Fatiha', 'Hapja', 'Meccan', 7],
     [2, 'Bekare', 'Lopa', 'Medinan', 286],
     [112, 'Ihlas', expect.any(String), 'Meccan', 4],

@@ -89,7 +89,7 @@ function readTexts(folder: string, file: string): string[] {
   ) {
     throw new SourceError(file, folder, `must be an array of ${VERSE_COUNT} strings`);
   }
-  return value;
+  return value as string[];
 }
 
 function isInt(v: unknown): v is number {
@@ -120,7 +120,7 @@ function readSurahs(folder: string): SourceSurah[] {
   if (expectedFirst !== VERSE_COUNT + 1) {
     throw new SourceError(file, folder, `must cover verses 1..${VERSE_COUNT}`);
   }
-  return value;
+  return value as SourceSurah[];
 }
 
 /** Maps every verse number (1-based) to the number of the range that holds it. */

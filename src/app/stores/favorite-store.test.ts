@@ -37,7 +37,7 @@ function setup(
   return { favorites: TestBed.inject(FavoriteStore), backend, stored, log: fakes.log };
 }
 
-const parsed = (text: string | null) => (text === null ? null : JSON.parse(text));
+const parsed = (text: string | null) => (text === null ? null : (JSON.parse(text) as unknown));
 
 describe('FavoriteStore loading', () => {
   beforeEach(() => TestBed.resetTestingModule());

@@ -238,7 +238,7 @@ describe('ListenStore', () => {
   it('keeps only the newest position when writes fall behind, and the last one stays', async () => {
     const { listen, backend } = setup();
     await listen.load();
-    backend.delays = Array(50).fill(5);
+    backend.delays = Array<number>(50).fill(5);
     for (let i = 1; i <= 400; i++) listen.updateCurrentPosition(2, i / 4);
     await listen.whenWritten();
     expect(backend.data.get('last_player_position')).toBe('2:100');

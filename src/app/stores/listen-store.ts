@@ -200,7 +200,7 @@ export class ListenStore {
     this.listenWritable = true;
     const parsed = parseStoredValue(stored);
     if (!parsed.present) return undefined;
-    if (Array.isArray(parsed.value)) return parsed.value;
+    if (Array.isArray(parsed.value)) return parsed.value as unknown[];
     const text = typeof stored === 'string' ? stored : String(JSON.stringify(stored));
     this.listenWritable = await this.keepUnreadable(text);
     return undefined;

@@ -45,7 +45,7 @@ export class QuranStore {
     if (
       !Array.isArray(data) ||
       data.length === 0 ||
-      !data.every((s) => s && Array.isArray(s.ayahs))
+      !(data as unknown[]).every((s) => Array.isArray((s as { ayahs?: unknown } | null)?.ayahs))
     ) {
       throw new QuranDataError(`${this.url} is not a list of surahs with verses`);
     }

@@ -66,9 +66,10 @@ export class SearchPage implements ViewDidEnter {
   private readonly keyboard = inject(KeyboardAdapter);
 
   private readonly searchbar = viewChild.required(IonSearchbar);
-  private readonly searchbarElement = viewChild.required(IonSearchbar, {
-    read: ElementRef<HTMLIonSearchbarElement>,
-  });
+  private readonly searchbarElement = viewChild.required<
+    IonSearchbar,
+    ElementRef<HTMLIonSearchbarElement>
+  >(IonSearchbar, { read: ElementRef });
   private readonly content = viewChild.required(IonContent);
 
   protected readonly SearchStatus = SearchStatus;

@@ -53,8 +53,10 @@ describe('findVerseByNumber', () => {
   it.skipIf(!existsSync(DATA_FILE))(
     'finds the verses by their overall number in the real data',
     () => {
-      const quran: { number: number; ayahs: { number: number; numberInSurah: number }[] }[] =
-        JSON.parse(readFileSync(DATA_FILE, 'utf8'));
+      const quran = JSON.parse(readFileSync(DATA_FILE, 'utf8')) as {
+        number: number;
+        ayahs: { number: number; numberInSurah: number }[];
+      }[];
       const at = (r: number) => {
         const verse = findVerseByNumber(quran, r)!;
         const surah = quran.find((s) => s.ayahs.includes(verse))!;

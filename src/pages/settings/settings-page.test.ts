@@ -99,7 +99,9 @@ describe('SettingsPage', () => {
     [5, '2:2', 'arabic 5'],
   ])('the card shows the verse with overall number %d as %s', async (r, position, arabic) => {
     const { fixture } = await createPage(r);
-    const card: HTMLElement = fixture.nativeElement.querySelector('.random-verse');
+    const card = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      '.random-verse',
+    )!;
     expect(card.querySelector('.verse-position')?.textContent).toBe(position);
     expect(card.querySelector('.verse-arabic')?.textContent?.trim()).toBe(arabic);
   });
@@ -109,12 +111,15 @@ describe('SettingsPage', () => {
     ['a number the data does not reach', 6],
   ])('the card shows no row when %s', async (_name, r) => {
     const { fixture } = await createPage(r);
-    expect(fixture.nativeElement.querySelector('.random-verse .verse-row')).toBeNull();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('.random-verse .verse-row'),
+    ).toBeNull();
   });
 
   it('the card follows the settings: sizes, typeface, chosen editions and what is shown', async () => {
     const { fixture } = await createPage(4);
-    const card = (): HTMLElement => fixture.nativeElement.querySelector('.random-verse');
+    const card = () =>
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.random-verse')!;
     config.setArabicFontSize(50);
     config.setFontSize(20);
     config.setArabicFont('traditional');
@@ -141,7 +146,9 @@ describe('SettingsPage', () => {
 
   it('the maker links leave the app without handing it over', async () => {
     const { fixture } = await createPage();
-    const links = [...fixture.nativeElement.querySelectorAll('.maker a')] as HTMLAnchorElement[];
+    const links = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLAnchorElement>('.maker a'),
+    ];
     expect(links.map((a) => a.textContent)).toEqual([
       'Zeruna Institut',
       'FB',

@@ -39,10 +39,10 @@ describe('SettingsComponent', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  const element = (): HTMLElement => fixture.nativeElement;
+  const element = () => fixture.nativeElement as HTMLElement;
   const offered = () =>
     [...element().querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option')].map((o) => [
-      o.value,
+      o.value as string,
       o.textContent,
     ]);
 

@@ -38,5 +38,5 @@ export class VerseRow {
   readonly share = output<IonItemSliding>();
 
   /** The row's element, for measuring where it lies. */
-  readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 }
