@@ -125,6 +125,24 @@ test.describe('surah reading screen', () => {
     expect(text).toBe(`Fatiha: 2\n\n${translation}\n`);
   });
 
+  test("the browser's own copy inside a verse leaves the clipboard alone", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto('/tabs/home/surah/1');
+    const star = row(page, 2).getByRole('button', { name: 'Shto te të preferuarat: 2' });
+    await expect(star).toBeVisible();
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    // What Ctrl+C dispatches with the focus on a control of the row.
+    await star.evaluate((el) => el.dispatchEvent(new ClipboardEvent('copy', { bubbles: true })));
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+    expect(errors).toEqual([]);
+  });
+
   test('next surah replaces the history entry: 113 to 114 and back to where 113 came from', async ({
     page,
   }) => {

@@ -34,7 +34,8 @@ export class VerseRow {
   readonly showBadge = input(true);
 
   readonly toggleFavorite = output<void>();
-  readonly copy = output<IonItemSliding>();
+  // Not `copy`: the browser's own copy event would reach that binding too.
+  readonly copyVerse = output<IonItemSliding>();
   readonly share = output<IonItemSliding>();
 
   /** The row's element, for measuring where it lies. */
