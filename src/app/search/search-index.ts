@@ -55,7 +55,8 @@ export class SearchIndex {
 
   /** Prepares the data now held and again whenever the data object changes. */
   start(): void {
-    this.watching ??= this.quranStore.quran$.subscribe((quran) => this.prepare(quran));
+    if (this.watching) return;
+    this.watching = this.quranStore.quran$.subscribe((quran) => this.prepare(quran));
   }
 
   /** The prepared texts of exactly this data object, or undefined while they are not ready. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigStore, DARK_PALETTE_CLASS } from './config-store';
 import { memoryStore } from './testing/memory-key-value';
-import { PlatformFakes, platformFakes } from './testing/fakes';
+import { platformFakes } from './testing/fakes';
 import { DeviceClass } from '../platform/device-class';
 
 function setup(seed: Record<string, unknown> = {}, device: DeviceClass = 'mobile') {
