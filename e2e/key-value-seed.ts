@@ -14,13 +14,13 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
         request.result.createObjectStore('local-forage-detect-blob-support');
       };
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('the database did not open'));
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('_ionickv', 'readwrite');
       for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('the write did not complete'));
     });
     db.close();
   }, entries);
@@ -49,7 +49,7 @@ export async function readStored(page: Page, key: string): Promise<unknown> {
           };
           get.onerror = () => {
             db.close();
-            reject(get.error);
+            reject(get.error ?? new Error('the read failed'));
           };
         };
       }),

@@ -54,7 +54,7 @@ export async function holdStore(page: Page): Promise<() => Promise<void>> {
     () =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open('__quran_db');
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the database did not open'));
         request.onsuccess = () => {
           const db = request.result;
           const tx = db.transaction('_ionickv', 'readwrite');

@@ -35,7 +35,7 @@ export class MemoryBackend implements KeyValueStore {
         try {
           resolve(action());
         } catch (e) {
-          reject(e);
+          reject(e instanceof Error ? e : new Error(String(e)));
         }
       }, delay),
     );
