@@ -47,7 +47,7 @@ export async function recordPlayback(page: Page): Promise<void> {
       value: unknown,
       key?: IDBValidKey,
     ) {
-      w.__writes.push([String(key), value]);
+      w.__writes.push([typeof key === 'string' ? key : JSON.stringify(key), value]);
       return put.call(this, value, key);
     };
     const rate = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'playbackRate')!;

@@ -75,10 +75,10 @@ export function writeWavHeader(target: Buffer, dataBytes: number, format: WavFor
 export function makeToneWav(seconds: number, options: ToneOptions = {}): Buffer {
   const { sampleRate, bitsPerSample, frequency, amplitude } = { ...DEFAULT_TONE, ...options };
   if (sampleRate !== 8000 && sampleRate !== 16000) {
-    throw new RangeError(`unsupported sample rate ${sampleRate}`);
+    throw new RangeError(`unsupported sample rate ${sampleRate as number}`);
   }
   if (bitsPerSample !== 8 && bitsPerSample !== 16) {
-    throw new RangeError(`unsupported sample size ${bitsPerSample}`);
+    throw new RangeError(`unsupported sample size ${bitsPerSample as number}`);
   }
   if (!(amplitude >= 0 && amplitude <= 1)) {
     throw new RangeError(`amplitude must be within 0..1, got ${amplitude}`);

@@ -70,6 +70,8 @@ describe('the row rules', () => {
     [9, /media error 9/],
     [new Error('boom'), /boom/],
     [undefined, /no detail/],
+    ['Decoding failed', /^Decoding failed$/],
+    [{ code: 3, reason: 'codec' }, /^\{"code":3,"reason":"codec"\}$/],
   ])('describes the engine error %s', (detail, text) => {
     expect(describeAudioError(detail)).toMatch(text);
   });

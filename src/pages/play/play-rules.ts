@@ -47,5 +47,12 @@ const MEDIA_ERRORS: Record<number, string> = {
 export function describeAudioError(detail: unknown): string {
   if (typeof detail === 'number') return MEDIA_ERRORS[detail] ?? `media error ${detail}`;
   if (detail instanceof Error) return detail.message;
-  return String(detail ?? 'no detail');
+  if (detail === undefined || detail === null) return 'no detail';
+  if (typeof detail === 'string') return detail;
+  // An object says more as JSON than as "[object Object]"; a cyclic one says at least its kind.
+  try {
+    return JSON.stringify(detail) ?? typeof detail;
+  } catch {
+    return Object.prototype.toString.call(detail);
+  }
 }
