@@ -14,6 +14,7 @@ export async function pressBack(page: Page): Promise<void> {
 
 /** Marks the page once something listens for the back button, for `pressBack`. */
 function markBackButtonListener(): void {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, and called with its own `this`
   const add = Document.prototype.addEventListener;
   Document.prototype.addEventListener = function (
     this: Document,

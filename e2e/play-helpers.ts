@@ -41,6 +41,7 @@ export async function recordPlayback(page: Page): Promise<void> {
     const w = window as unknown as { __writes: [string, unknown][]; __rates: number[] };
     w.__writes = [];
     w.__rates = [];
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, and called with its own `this`
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (
       this: IDBObjectStore,
