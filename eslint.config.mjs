@@ -40,6 +40,13 @@ export default defineConfig(
     },
   },
   {
+    files: ['**/*.test.ts', 'src/app/stores/testing/**/*.ts'],
+    rules: {
+      // Test doubles stand in for promise-returning calls; `async` is the plainest way to write one.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     files: ['**/*.mjs'],
     extends: [tseslint.configs.recommended],
   },
