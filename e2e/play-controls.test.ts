@@ -37,9 +37,9 @@ async function captureMediaSession(page: import('@playwright/test').Page): Promi
 const press = (page: import('@playwright/test').Page, action: string, seekTime?: number) =>
   page.evaluate(
     ([a, t]) =>
-      (window as unknown as MediaWindow).__media[a as string]({
-        action: a as string,
-        seekTime: t as number,
+      (window as unknown as MediaWindow).__media[a]({
+        action: a,
+        seekTime: t,
       }),
     [action, seekTime] as const,
   );

@@ -60,7 +60,7 @@ export class OfflineFiles {
     if (!locks) return task();
     return locks.request(name, { ifAvailable: true }, (lock) =>
       lock ? task() : ('busy' as const),
-    ) as Promise<T | 'busy'>;
+    );
   }
 
   objectUrl(blob: Blob): string {

@@ -223,7 +223,7 @@ describe('rankPrepared', () => {
         { search, translations: [korvani] },
       ),
     ).toThrow();
-    const unknown = { ...korvani, translationKey: 'xx.unknown' } as unknown as Translation;
+    const unknown = { ...korvani, translationKey: 'xx.unknown' };
     expect(() => rankPrepared(texts, { search, translations: [unknown] })).toThrow();
   });
 

@@ -297,7 +297,7 @@ export class ConfigStore {
    */
   importSettings(values: Record<string, unknown>): void {
     for (const [key, target] of this.settingEntries()) {
-      if (key in values) this.setAndSave(target as Watchable<unknown>, key, values[key]);
+      if (key in values) this.setAndSave(target, key, values[key]);
     }
     if ('prefer_color_schema' in values) void this.toggleTheme();
   }

@@ -89,7 +89,7 @@ class FakeMediaSession {
     this.positions.push(p);
   }
   act(action: MediaAction, details: Partial<MediaSessionActionDetails> = {}) {
-    this.handlers[action]!({ action, ...details } as MediaSessionActionDetails);
+    this.handlers[action]!({ action, ...details });
   }
 }
 
