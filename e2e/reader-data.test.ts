@@ -15,7 +15,7 @@ async function exportData(page: Page): Promise<{ name: string; data: Record<stri
   await section(page).getByRole('button', { name: 'Eksporto' }).click();
   const file = await download;
   const text = readFileSync(await file.path(), 'utf8');
-  return { name: file.suggestedFilename(), data: JSON.parse(text) };
+  return { name: file.suggestedFilename(), data: JSON.parse(text) as Record<string, unknown> };
 }
 
 /** Taps "Importo" and chooses a file with the given content (a large one goes through a file on disk). */
@@ -175,7 +175,10 @@ test.describe('the editor’s drafts as a file', () => {
     expect(choices[113]).toMatch(/\[done\]$/);
     expect(choices[1]).not.toMatch(/\[done\]/);
     await expect
-      .poll(async () => JSON.parse(String(await readStored(page, DRAFT_KEY)))['1'])
+      .poll(
+        async () =>
+          (JSON.parse(String(await readStored(page, DRAFT_KEY))) as Record<string, string>)['1'],
+      )
       .toBe('1. Një\n2. Dy\n3. \n4. \n5. \n6. \n7. ');
   });
 

@@ -7,7 +7,7 @@ import { FileCache, OfflineFiles } from '../platform/offline-files';
 import { DAMAGED_MESSAGE, STALE_MESSAGE, failureMessage } from './download-rules';
 import { DownloadStore } from './download-store';
 import { ListenStore } from './listen-store';
-import { FakeLog } from './testing/fakes';
+import { FakeLog, requestUrl } from './testing/fakes';
 
 const IDS = Array.from({ length: 114 }, (_, i) => `file-${i + 1}`);
 const urlOf = (n: number) => `https://media.example.org/drive/v2/files/file-${n}?key=K&alt=media`;
@@ -83,7 +83,7 @@ function answer({ status = 200, type = 'audio/mpeg', length, chunks = [400, 400]
 async function setup(cache = new FakeCache(), answers: Record<number, Answer> = {}) {
   const fetches: { url: string; init?: RequestInit }[] = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = String(input);
+    const url = requestUrl(input);
     fetches.push({ url, init });
     const n = Number(/file-(\d+)/.exec(url)![1]);
     if (init?.signal?.aborted) throw new DOMException('stop', 'AbortError');

@@ -7,7 +7,7 @@ import { KeyValueStore } from './key-value';
 import { AUDIO_SOURCE_URL, ListenStore } from './listen-store';
 import { QURAN_DATA_URL, QuranStore } from './quran-store';
 import { READER_DATA_BACKUP_KEY, ReaderDataError, ReaderDataService } from './reader-data-service';
-import { platformFakes } from './testing/fakes';
+import { platformFakes, requestUrl } from './testing/fakes';
 import { memoryStore } from './testing/memory-key-value';
 import { asFileData, fixtureAyah, fixtureSurah } from './testing/quran-fixture';
 
@@ -40,7 +40,8 @@ async function started(
   TestBed.resetTestingModule();
   const { store, backend } = memoryStore(seed);
   vi.spyOn(globalThis, 'fetch').mockImplementation(
-    async (url) => new Response(JSON.stringify(String(url).includes('audio') ? SOURCE : QURAN)),
+    async (input) =>
+      new Response(JSON.stringify(requestUrl(input).includes('audio') ? SOURCE : QURAN)),
   );
   TestBed.configureTestingModule({
     providers: [
@@ -114,7 +115,7 @@ describe('ReaderDataService', () => {
     ]);
     expect(await second.stored('last_player_position')).toBe('2:83.4');
     await second.listen.whenWritten();
-    expect(JSON.parse((await second.stored('listen')) as string)[1]).toMatchObject({
+    expect((JSON.parse((await second.stored('listen')) as string) as unknown[])[1]).toMatchObject({
       surahNumber: 2,
       currentPosition: 83.4,
     });
@@ -140,7 +141,7 @@ describe('ReaderDataService', () => {
     );
     expect(key).toBe(`${READER_DATA_BACKUP_KEY}_2`);
     expect(await app.stored(READER_DATA_BACKUP_KEY)).toBe('an earlier backup');
-    const backup = JSON.parse((await app.stored(key)) as string);
+    const backup = JSON.parse((await app.stored(key)) as string) as { values: unknown };
     expect(backup.values).toMatchObject({ favorites_v2: 'not json at all', font_size: '18' });
     expect(app.config.fontSize).toBe(24);
   });

@@ -65,7 +65,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   private readonly location = inject(Location);
   private readonly config = inject(ConfigStore);
   private readonly quran = inject(QuranStore);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
   protected readonly display = verseDisplay();

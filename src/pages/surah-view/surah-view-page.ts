@@ -56,7 +56,9 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   protected readonly actions = inject(VerseActions);
 
   private readonly content = viewChild(IonContent);
-  private readonly contentElement = viewChild(IonContent, { read: ElementRef });
+  private readonly contentElement = viewChild<IonContent, ElementRef<HTMLElement>>(IonContent, {
+    read: ElementRef,
+  });
   private readonly tail = viewChild<ElementRef<HTMLElement>>('tail');
   private readonly rows = viewChildren(VerseRow);
 

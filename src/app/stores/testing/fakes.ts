@@ -73,3 +73,9 @@ export function platformFakes(store: KeyValueStore, device: DeviceClass = 'mobil
     ],
   };
 }
+
+/** The address a stubbed `fetch` was asked for, whichever form the caller passed. */
+export function requestUrl(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.href : input.url;
+}
