@@ -18,6 +18,25 @@ describe('hitMarker', () => {
     ['a folded ç', 'cdo', 'Për çdo ditë, çdo natë.', 'Për [çdo] ditë, [çdo] natë.'],
     ['the query inside a word marks that word', 'libr', 'Libri është këtu.', '[Libri] është këtu.'],
     ['a query word occurring twice', 'zoti', 'Zoti është Zoti yt.', '[Zoti] është [Zoti] yt.'],
+    // The whole word gives the tier; inside another word the query adds nothing.
+    [
+      'a whole word, not the word that holds it',
+      'zot',
+      'Ai është Zoti yt, Zot.',
+      'Ai është Zoti yt, [Zot].',
+    ],
+    [
+      'the opening word that earned the bonus',
+      'zot',
+      'Zoti yt është Zot.',
+      '[Zoti] yt është [Zot].',
+    ],
+    [
+      'a single letter marks only where it stands alone',
+      'a',
+      'A e di ai? Ka ardhur.',
+      '[A] e di ai? Ka ardhur.',
+    ],
     [
       'a phrase, as one stretch with its stop word',
       'rrugën e drejtë',

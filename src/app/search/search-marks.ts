@@ -1,13 +1,22 @@
 /**
  * Which words of a shown hit to mark, by the ranking's own rules: where the folded query occurs in
- * the folded text (the tiers), the words that hold each occurrence, as one stretch for a phrase;
- * otherwise the words that earn word-scoring points (equal or similar to a query word, never a stop
- * word). Arabic hits are scored on the text without vowel marks and marked on the text with them.
+ * the folded text, the words that hold each occurrence of the kind that gave the hit its tier
+ * (whole word, folded whole word, or anywhere, plus the opening one that earned the bonus), as one
+ * stretch for a phrase; otherwise the words that earn word-scoring points (equal or similar to a
+ * query word, never a stop word). Arabic hits are scored on the text without vowel marks and marked on the text with them.
  * The result is plain text segments for the template to render; nothing here is markup.
  */
 
 import { SearchType, isNumberSearch, type SearchQuery } from './search-query';
-import { clearText, fold, prepareQuery, wordPoints, type PreparedQuery } from './search-ranking';
+import {
+  clearText,
+  fold,
+  isLetter,
+  isPlainLetter,
+  prepareQuery,
+  wordPoints,
+  type PreparedQuery,
+} from './search-ranking';
 
 export interface TextSegment {
   readonly text: string;
@@ -114,9 +123,9 @@ function markedRanges(prepared: PreparedQuery, text: string): Range[] {
   if (qf === '') return [];
   const all = pieces(cleaned.t);
   const groups: Range[][] = [];
-  const tf = fold(cleaned.t);
-  if (tf.includes(qf)) {
-    for (let at = tf.indexOf(qf); at !== -1; at = tf.indexOf(qf, at + qf.length)) {
+  const occurrences = tierOccurrences(prepared, cleaned.t);
+  if (occurrences.length > 0) {
+    for (const at of occurrences) {
       const end = at + qf.length;
       groups.push(all.filter((p) => p.end > p.start && p.start < end && p.end > at));
     }
@@ -133,6 +142,35 @@ function markedRanges(prepared: PreparedQuery, text: string): Range[] {
       end: cleaned.ends[g[g.length - 1].end - 1],
     }));
   return merge(ranges);
+}
+
+/**
+ * Where the query occurs in the cleaned text `t` in the way that gave the hit its tier: as a
+ * whole word; else, folded, as a whole word; else anywhere. The opening bonus adds the occurrence
+ * at the start. None when the folded query does not occur (the hit then scored by words).
+ */
+function tierOccurrences({ q, qf }: PreparedQuery, t: string): number[] {
+  const tf = fold(t);
+  const asWord = (text: string, query: string, letter: (code: number) => boolean) =>
+    occurrences(text, query).filter(
+      (at) =>
+        (at === 0 || !letter(text.charCodeAt(at - 1))) &&
+        (at + query.length === text.length || !letter(text.charCodeAt(at + query.length))),
+    );
+  let found = asWord(t, q, isLetter);
+  if (found.length === 0) found = asWord(tf, qf, isPlainLetter);
+  if (found.length === 0) found = occurrences(tf, qf);
+  if (found.length > 0 && found[0] !== 0 && tf.startsWith(qf) && tf.length > qf.length) {
+    found.unshift(0);
+  }
+  return found;
+}
+
+/** Every place where `query` starts in `text`, overlapping ones too. */
+function occurrences(text: string, query: string): number[] {
+  const found: number[] = [];
+  for (let at = text.indexOf(query); at !== -1; at = text.indexOf(query, at + 1)) found.push(at);
+  return found;
 }
 
 function merge(ranges: Range[]): Range[] {

@@ -205,11 +205,11 @@ const LOWER_Z = 0x7a;
 const E_DIAERESIS = 0xeb; // ë
 const C_CEDILLA = 0xe7; // ç
 
-function isPlainLetter(code: number): boolean {
+export function isPlainLetter(code: number): boolean {
   return code >= LOWER_A && code <= LOWER_Z;
 }
 
-function isLetter(code: number): boolean {
+export function isLetter(code: number): boolean {
   return (code >= LOWER_A && code <= LOWER_Z) || code === E_DIAERESIS || code === C_CEDILLA;
 }
 
