@@ -9,6 +9,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { seedStore } from '../e2e/key-value-seed';
+import type { Browser } from '@playwright/test';
+import type { AddressInfo } from 'node:net';
+import { createStaticServer } from '../scripts/static-server';
 import { freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -226,54 +229,84 @@ interface Preparation {
 
 const isArabic = (text: string) => /^[\u0600-\u06FF ]+$/.test(text);
 
+/** Times every query RUNS times in one page of the app at `baseURL`, prewarmed and fresh. */
+async function timeApp(
+  browser: Browser,
+  baseURL: string,
+  withFresh: boolean,
+): Promise<{
+  app: Record<string, SearchRun[]>;
+  fresh: Record<string, SearchRun[]>;
+  liveAfter: number;
+  preparation: Preparation | undefined;
+}> {
+  const app: Record<string, SearchRun[]> = {};
+  const fresh: Record<string, SearchRun[]> = {};
+  const ctx = await freshContext(browser, { baseURL });
+  const page = await ctx.newPage();
+  await seedStore(page, SETTINGS);
+  await page.addInitScript(PAGE_PROBE);
+  await page.goto(`${baseURL}/tabs/search`);
+  await page.locator('app-search-page ion-searchbar input').waitFor();
+  // Searches are timed once the texts are prepared; the app marks that moment.
+  const preparation = (await (
+    await page.waitForFunction(
+      (name) => {
+        const mark = performance.getEntriesByName(name)[0] as PerformanceMark | undefined;
+        return mark
+          ? { ...(mark.detail as Omit<Preparation, 'readyAt'>), readyAt: mark.startTime }
+          : false;
+      },
+      INDEX_READY_MARK,
+      { timeout: 60_000, polling: 100 },
+    )
+  ).jsonValue()) as Preparation;
+  const search = (text: string, freshWorker = false) =>
+    page.evaluate(
+      ([t, f]) =>
+        (window as unknown as { __search: (t: string, f: boolean) => Promise<SearchRun> }).__search(
+          t,
+          f,
+        ),
+      [text, freshWorker] as const,
+    );
+  await search('zoti');
+  for (let i = 0; i < RUNS; i++) {
+    for (const { text } of QUERIES) (app[text] ??= []).push(await search(text));
+    if (withFresh) {
+      for (const { text } of QUERIES) (fresh[text] ??= []).push(await search(text, true));
+    }
+  }
+  await page.waitForTimeout(500);
+  const liveAfter = await page.evaluate(() => (window as unknown as { __live: number }).__live);
+  await ctx.close();
+  return { app, fresh, liveAfter, preparation };
+}
+
 async function main(): Promise<void> {
   const { baseURL, browser, close } = await startBench();
   const fuseSource = readFileSync('node_modules/fuse.js/dist/fuse.min.mjs', 'utf8');
-  const app: Record<string, SearchRun[]> = {};
-  const fresh: Record<string, SearchRun[]> = {};
+  let app: Record<string, SearchRun[]> = {};
+  let fresh: Record<string, SearchRun[]> = {};
+  let before: Record<string, SearchRun[]> | undefined;
   let liveAfter = -1;
   const bare: Record<string, number[]> = {};
   const fuse: Record<string, { ms: number[]; indexMs: number[]; hits: number }> = {};
   const bareHits: Record<string, number> = {};
   let preparation: Preparation | undefined;
   try {
-    // The app: one page, every query in turn, RUNS rounds (each search starts a fresh worker).
-    {
-      const ctx = await freshContext(browser, { baseURL });
-      const page = await ctx.newPage();
-      await seedStore(page, SETTINGS);
-      await page.addInitScript(PAGE_PROBE);
-      await page.goto(`${baseURL}/tabs/search`);
-      await page.locator('app-search-page ion-searchbar input').waitFor();
-      // Searches are timed once the texts are prepared; the app marks that moment.
-      preparation = (await (
-        await page.waitForFunction(
-          (name) => {
-            const mark = performance.getEntriesByName(name)[0] as PerformanceMark | undefined;
-            return mark
-              ? { ...(mark.detail as Omit<Preparation, 'readyAt'>), readyAt: mark.startTime }
-              : false;
-          },
-          INDEX_READY_MARK,
-          { timeout: 60_000, polling: 100 },
-        )
-      ).jsonValue()) as Preparation;
-      const search = (text: string, freshWorker = false) =>
-        page.evaluate(
-          ([t, f]) =>
-            (
-              window as unknown as { __search: (t: string, f: boolean) => Promise<SearchRun> }
-            ).__search(t, f),
-          [text, freshWorker] as const,
-        );
-      await search('zoti');
-      for (let i = 0; i < RUNS; i++) {
-        for (const { text } of QUERIES) (app[text] ??= []).push(await search(text));
-        for (const { text } of QUERIES) (fresh[text] ??= []).push(await search(text, true));
+    ({ app, fresh, liveAfter, preparation } = await timeApp(browser, baseURL, true));
+    // The build before this change, when given, in the same browser: its searches only.
+    const beforeDist = process.env['BENCH_BEFORE_DIST'];
+    if (beforeDist) {
+      const server = createStaticServer(beforeDist);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const url = `http://localhost:${(server.address() as AddressInfo).port}`;
+      try {
+        before = (await timeApp(browser, url, false)).app;
+      } finally {
+        await new Promise((resolve) => server.close(resolve));
       }
-      await page.waitForTimeout(500);
-      liveAfter = await page.evaluate(() => (window as unknown as { __live: number }).__live);
-      await ctx.close();
     }
     // The baselines, in the same browser.
     {
@@ -357,7 +390,8 @@ async function main(): Promise<void> {
     const scoring = m((r) => r.scoredAt - r.dataAt);
     const start = m((r) => r.dataAt - r.postEnd);
     const freshStart = m((r) => r.dataAt - r.postEnd, fresh[text]);
-    const longest = Math.max(...runs.map((r) => r.longest), ...fresh[text].map((r) => r.longest));
+    const longest = Math.max(...runs.map((r) => r.longest));
+    const freshLongest = Math.max(...fresh[text].map((r) => r.longest));
     const prewarmed = runs.filter((r) => r.prewarmed).length;
     console.log(
       `\n  ${label}: ${JSON.stringify(text)} (${runs[0].hits} hits; bare scan ${bareHits[text]}, Fuse.js ${fuse[text].hits}; ${runs[0].marks} marks on the first page)`,
@@ -368,6 +402,24 @@ async function main(): Promise<void> {
     console.log(row('enter to the first 30 rows on screen', total, b));
     console.log(row('  the same with no worker waiting (fresh)', freshTotal, b));
     console.log(row('  issue figure before this change', today.total));
+    if (before?.[text]) {
+      console.log(
+        row(
+          '  build before this change (same run)',
+          m((r) => r.shownAt - r.submitAt, before[text]),
+          b,
+        ),
+      );
+      console.log(
+        row(
+          '    its worker start and message copy',
+          m((r) => r.dataAt - r.postEnd, before[text]),
+        ),
+      );
+      console.log(
+        row('    its longest UI-thread task', Math.max(...before[text].map((r) => r.longest))),
+      );
+    }
     console.log(
       row(
         '  before posting (query, translations, worker)',
@@ -403,7 +455,8 @@ async function main(): Promise<void> {
         m((r) => r.shownAt - r.handledAt),
       ),
     );
-    console.log(row('longest UI-thread task (max of all runs)', longest));
+    console.log(row('longest UI-thread task (max of runs)', longest));
+    console.log(row('  the same, fresh worker (its texts posted in the task)', freshLongest));
     summary.push(
       `  ${label.padEnd(32)} total ${total.toFixed(0).padStart(4)} ms (was ${today.total})` +
         `  start+copy ${start.toFixed(1)} ms (fresh ${freshStart.toFixed(0)}, was ${today.start})` +

@@ -146,7 +146,7 @@ export interface PreparedSource {
    */
   readonly vocabulary: readonly string[];
   /** Every verse's pieces in order, as positions in `vocabulary`, verse after verse. */
-  readonly wordIds: Uint32Array;
+  readonly wordIds: Uint16Array | Uint32Array;
   /**
    * Verse v's pieces are `wordIds[wordOffsets[v]]` up to `wordIds[wordOffsets[v + 1]]`; none where
    * the verse lacks the text.

@@ -376,13 +376,15 @@ export interface VocabularyIndex {
   readonly folded: readonly string[];
   /** 1 for a stop word. */
   readonly stop: Uint8Array;
-  /** The ids of each folded spelling. */
-  readonly byFolded: ReadonlyMap<string, readonly number[]>;
   /**
-   * For each folded bigram, the words that hold it: id, then how often, id, how often, ... Built
-   * by a waiting worker ahead of its search; a search that finds none compares every word.
+   * The ids of each folded spelling, and for each folded bigram the words that hold it (id, then
+   * how often, id, how often, ...). Built by a waiting worker ahead of its search; a search that
+   * finds none compares every word.
    */
-  postings?: ReadonlyMap<number, readonly number[]>;
+  postings?: {
+    readonly byFolded: ReadonlyMap<string, readonly number[]>;
+    readonly byBigram: ReadonlyMap<number, readonly number[]>;
+  };
 }
 
 const indexes = new WeakMap<readonly string[], VocabularyIndex>();
@@ -401,21 +403,18 @@ export function vocabularyIndex(words: readonly string[], postings = false): Voc
 function buildVocabularyIndex(words: readonly string[]): VocabularyIndex {
   const folded = words.map(fold);
   const stop = new Uint8Array(words.length);
-  const byFolded = new Map<string, number[]>();
-  for (let id = 0; id < words.length; id++) {
-    const word = folded[id];
-    if (excludedWords.has(word)) stop[id] = 1;
-    const same = byFolded.get(word);
-    if (same) same.push(id);
-    else byFolded.set(word, [id]);
-  }
-  return { words, folded, stop, byFolded };
+  for (let id = 0; id < words.length; id++) if (excludedWords.has(folded[id])) stop[id] = 1;
+  return { words, folded, stop };
 }
 
-function buildPostings(folded: readonly string[]): Map<number, number[]> {
+function buildPostings(folded: readonly string[]): NonNullable<VocabularyIndex['postings']> {
+  const byFolded = new Map<string, number[]>();
   const postings = new Map<number, number[]>();
   for (let id = 0; id < folded.length; id++) {
     const word = folded[id];
+    const same = byFolded.get(word);
+    if (same) same.push(id);
+    else byFolded.set(word, [id]);
     if (word.length < 2) continue;
     // Sorted bigrams come in runs of equal ones.
     const pairs = bigrams(word);
@@ -428,7 +427,7 @@ function buildPostings(folded: readonly string[]): Map<number, number[]> {
       i = j;
     }
   }
-  return postings;
+  return { byFolded, byBigram: postings };
 }
 
 /**
@@ -446,7 +445,7 @@ function vocabularyPoints(prepared: PreparedQuery, index: VocabularyIndex): Floa
   }
   const equal = new Uint8Array(n);
   for (const word of prepared.queryWordSet) {
-    for (const id of index.byFolded.get(word) ?? []) {
+    for (const id of postings.byFolded.get(word) ?? []) {
       equal[id] = 1;
       if (!index.stop[id]) points[id] = hasWordStrength;
     }
@@ -461,7 +460,7 @@ function vocabularyPoints(prepared: PreparedQuery, index: VocabularyIndex): Floa
       let j = i + 1;
       while (j < pairs.length && pairs[j] === pairs[i]) j++;
       const count = j - i;
-      const list = postings.get(pairs[i]);
+      const list = postings.byBigram.get(pairs[i]);
       if (list) {
         for (let k = 0; k < list.length; k += 2) {
           const id = list[k];

@@ -58,9 +58,12 @@ export class SourceBuilder {
   }
 
   finish(): PreparedSource {
+    const ids = this.wordIds.subarray(0, this.words);
+    // Half the bytes to copy into every worker while the ids fit in 16 bits, as they do today.
+    const narrow = this.vocabulary.words.length <= 0x10000;
     return {
       vocabulary: this.vocabulary.words,
-      wordIds: this.wordIds.slice(0, this.words),
+      wordIds: narrow ? Uint16Array.from(ids) : ids.slice(),
       wordOffsets: Uint32Array.from(this.offsets),
     };
   }
