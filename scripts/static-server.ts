@@ -1,74 +1,210 @@
 /**
- * Serves the production build on localhost for the browser tests and the benchmarks:
- * files as they are, every other path answered with index.html (the app's own routes).
+ * The production server of the built app (also what the browser tests and benchmarks use): the build's
+ * brotli or gzip copy when the browser takes it, ETags and 304s, hashed files cached for a year and the
+ * rest revalidated, the app's own routes answered with index.html, and the app's content security policy.
  *
- *   tsx scripts/static-server.ts [--port 4300] [--dir dist/quran/browser]
+ *   tsx scripts/static-server.ts [--port 4300] [--dir dist/quran/browser] [--build-if-needed] [--with-media]
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import sirv from 'sirv';
+import { policyOf } from './content-policy';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.txt': 'text/plain; charset=utf-8',
-};
+export interface StaticServerOptions {
+  /**
+   * false: every file as stored, uncompressed, revalidated in full and without ETags, as a plain file
+   * server would; kept to measure the difference.
+   */
+  compressed?: boolean;
+}
 
-export function createStaticServer(root: string): Server {
+/** Where the build puts the brotli and gzip copies, beside each text file. */
+export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+/** Build outputs named by their content hash: the bundles, styles and the typefaces they reference. */
+const HASHED = /^\/(?:media\/)?[\w.-]+-[A-Za-z0-9_]{8}\.(?:js|mjs|css|woff2?|ttf|otf)$/;
+const ALLOWED_METHODS = 'GET, HEAD';
+
+/** How a path is cached: hashed files for good; the shell, the worker and everything else revalidated. */
+export function cacheControl(pathname: string): string {
+  return HASHED.test(pathname) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * The path part of a request target, or undefined when it is not a plain absolute path inside the folder:
+ * dot segments (also percent-encoded), backslashes, NUL and broken percent-encoding are refused.
+ */
+export function requestPath(target: string | undefined): string | undefined {
+  if (!target || !target.startsWith('/')) return undefined;
+  const raw = target.split(/[?#]/, 1)[0];
+  let decoded: string[];
+  try {
+    decoded = raw.split('/').map((s) => decodeURIComponent(s));
+  } catch {
+    return undefined;
+  }
+  if (decoded.some((s) => s === '.' || s === '..' || /[\\/\0]/.test(s))) return undefined;
+  return decoded.join('/');
+}
+
+/**
+ * The encodings the server may use for a request's Accept-Encoding, best first: only br and gzip, only
+ * those the browser gives a weight above 0 (by name or by `*`); anything unreadable counts as not offered.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): string[] {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!/^[a-z0-9*!#$%&'+.^_`|~-]+$/.test(name)) continue;
+    let q = 1;
+    for (const p of params) {
+      const [key, value = ''] = p.split('=').map((s) => s.trim());
+      if (key !== 'q') continue;
+      q = /^[01](?:\.\d{0,3})?$/.test(value) ? Math.min(1, Number(value)) : NaN;
+    }
+    if (!Number.isNaN(q)) weights.set(name, q);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  return ['br', 'gzip'].filter((e) => weight(e) > 0);
+}
+
+/** A Range header the file library can honour (one `bytes=a-b` with a <= b, or `bytes=a-`), else undefined. */
+export function singleRange(header: string | undefined): string | undefined {
+  const m = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(header?.trim() ?? '');
+  if (!m || (m[2] !== '' && Number(m[2]) < Number(m[1]))) return undefined;
+  return `bytes=${m[1]}-${m[2]}`;
+}
+
+function listFiles(root: string): Set<string> {
+  return new Set(
+    readdirSync(root, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map(
+        (e) =>
+          '/' +
+          join(e.parentPath, e.name)
+            .slice(root.length + 1)
+            .replaceAll('\\', '/'),
+      ),
+  );
+}
+
+function refuse(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(`${status}\n`);
+}
+
+export function staticHandler(
+  root: string,
+  options: StaticServerOptions = {},
+): (req: IncomingMessage, res: ServerResponse) => void {
   const base = resolve(root);
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    let path: string;
-    try {
-      path = normalize(join(base, decodeURIComponent(url.pathname)));
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (path !== base && !path.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    const isFile = existsSync(path) && statSync(path).isFile();
-    // Missing files with an extension are real 404s; anything else is an app route.
-    if (!isFile && extname(url.pathname)) {
-      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-      return;
-    }
-    const file = isFile ? path : join(base, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': statSync(file).size,
-      'Cache-Control': 'no-cache',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+  const compressed = options.compressed !== false;
+  const files = listFiles(base);
+  const indexPath = join(base, 'index.html');
+  const policy = existsSync(indexPath) ? policyOf(readFileSync(indexPath, 'utf8')) : undefined;
+  const serve = sirv(base, {
+    etag: compressed,
+    brotli: compressed,
+    gzip: compressed,
+    single: true,
+    dotfiles: false,
   });
+
+  return (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      refuse(res, 405, { Allow: ALLOWED_METHODS });
+      return;
+    }
+    const pathname = requestPath(req.url);
+    if (pathname === undefined) {
+      refuse(res, 400);
+      return;
+    }
+    const isFile = files.has(pathname);
+    // Compressed copies are reached only through negotiation, never by name.
+    if (COMPRESSED_SUFFIXES.some((s) => pathname.endsWith(s)) && isFile) {
+      refuse(res, 404);
+      return;
+    }
+    const range = singleRange(req.headers.range);
+    if (range) req.headers.range = range;
+    else delete req.headers.range;
+    // Byte ranges count in the file as stored, so a ranged answer is never encoded.
+    req.headers['accept-encoding'] =
+      compressed && !range ? acceptedEncodings(req.headers['accept-encoding']).join(', ') : '';
+
+    const page = !isFile && !extname(pathname);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Cache-Control', compressed ? cacheControl(pathname) : REVALIDATE);
+    if (compressed) res.setHeader('Vary', 'Accept-Encoding');
+    if (policy && (page || pathname.endsWith('.html') || pathname === '/')) {
+      res.setHeader('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
+    }
+    serve(req, res, () => refuse(res, 404));
+  };
+}
+
+export function createStaticServer(root: string, options: StaticServerOptions = {}): Server {
+  return createServer(staticHandler(root, options));
+}
+
+/** Whether the folder holds a finished build: its shell and the compressed copies the build writes. */
+export function isBuilt(dir: string): boolean {
+  return existsSync(join(dir, 'index.html')) && existsSync(join(dir, 'index.html.br'));
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env['PORT'] ?? '4300' },
+      dir: { type: 'string', default: 'dist/quran/browser' },
+      host: { type: 'string', default: '127.0.0.1' },
+      'build-if-needed': { type: 'boolean', default: false },
+      'with-media': { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const dir = values.dir!;
+  if (!isBuilt(dir)) {
+    if (!values['build-if-needed']) {
+      console.error(`No build in ${dir}: run "npm run build" first.`);
+      process.exit(1);
+    }
+    console.log(`No build in ${dir} yet: building the app.`);
+    const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+    if (built.status !== 0 || !isBuilt(dir)) process.exit(built.status || 1);
+  }
+  if (values['with-media']) {
+    // The recitations of the audio source, served locally as `npm start` does.
+    const { AUDIO_SOURCE_FILE, DEFAULT_TONE_SECONDS, mediaConfig, servedSource } =
+      await import('./serve');
+    const { startMediaServer } = await import('./media-server');
+    try {
+      const source = servedSource(JSON.parse(await readFile(AUDIO_SOURCE_FILE, 'utf8')));
+      const media = await startMediaServer(
+        await mediaConfig(source, process.env, [], DEFAULT_TONE_SECONDS),
+      );
+      console.log(`media server on ${media.baseUrl}`);
+    } catch (e) {
+      console.log(`no local media server: ${(e as Error).message}`);
+    }
+  }
+  const port = Number(values.port);
+  createStaticServer(dir).listen(port, values.host, () =>
+    console.log(`Serving ${dir} on http://localhost:${port}/`),
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const arg = (name: string, fallback: string) => {
-    const i = process.argv.indexOf(name);
-    return i > 0 ? process.argv[i + 1] : fallback;
-  };
-  const port = Number(arg('--port', process.env['PORT'] ?? '4300'));
-  const dir = arg('--dir', 'dist/quran/browser');
-  if (!existsSync(join(dir, 'index.html'))) {
-    console.error(`No build in ${dir}: run "npm run build" first.`);
+  main().catch((e: unknown) => {
+    console.error(`static-server: ${(e as Error).message}`);
     process.exit(1);
-  }
-  createStaticServer(dir).listen(port, '127.0.0.1', () =>
-    console.log(`Serving ${dir} on http://localhost:${port}/`),
-  );
+  });
 }

@@ -1,4 +1,10 @@
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import {
   RouteReuseStrategy,
@@ -9,7 +15,10 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { BootShell } from './boot-shell';
 import { IdlePreloading } from './idle-preloading';
+import { OfflineCache, registerAfterStartup } from './offline-cache';
+import { QuranStore } from './stores/quran-store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -19,10 +28,13 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true }),
     // The other screens load ahead once the first one is drawn, so opening one never waits for the network.
     provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
-    // Offline: the shell, the data file and the typefaces are cached once the app has settled.
+    provideAppInitializer(() => inject(BootShell).start(inject(QuranStore).loadProgress$)),
+    // Offline: the shell, the data file and the typeface in use are cached once the first screen is up;
+    // registering only then lets the worker take the data file from the HTTP cache, not the network.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: registerAfterStartup,
     }),
+    provideAppInitializer(() => inject(OfflineCache).start()),
   ],
 };

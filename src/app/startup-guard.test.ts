@@ -4,7 +4,8 @@ import {
   runInInjectionContext,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { Router } from '@angular/router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigStore } from './stores/config-store';
 import { FavoriteStore } from './stores/favorite-store';
 import { ListenStore } from './stores/listen-store';
@@ -23,7 +24,7 @@ function fakeStore(name: string, order: string[], fail = false) {
   };
 }
 
-function runGuard(order: string[], failing?: string) {
+function runGuard(order: string[], failing?: string, url = '/tabs/home') {
   const lines: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -39,7 +40,7 @@ function runGuard(order: string[], failing?: string) {
     ],
   });
   const result = runInInjectionContext(TestBed.inject(EnvironmentInjector), () =>
-    startupGuard({} as never, {} as never),
+    startupGuard({} as never, { url } as never),
   );
   return { result: result as Promise<boolean>, lines };
 }
@@ -69,5 +70,31 @@ describe('startupGuard', () => {
     expect(await result).toBe(false);
     expect(order).toEqual(['quran start', 'quran end']);
     expect(lines.join()).toContain('quran broke');
+  });
+
+  it("on failure shows the shell's message, and its retry button enters the same path again", async () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div id="boot-shell"><div id="boot-progress"><span class="boot-percent"></span><div class="boot-fill"></div></div>
+       <div id="boot-failure" hidden><button id="boot-retry">Provo përsëri</button></div></div>`,
+    );
+    try {
+      const order: string[] = [];
+      const { result } = runGuard(order, 'quran', '/tabs/search');
+      const navigated: string[] = [];
+      vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+        navigated.push(String(url));
+        return true;
+      });
+      expect(await result).toBe(false);
+      expect(document.getElementById('boot-failure')!.hidden).toBe(false);
+      expect(document.getElementById('boot-progress')!.hidden).toBe(true);
+      document.getElementById('boot-retry')!.click();
+      expect(navigated).toEqual(['/tabs/search']);
+      expect(document.getElementById('boot-failure')!.hidden).toBe(true);
+      expect(document.getElementById('boot-progress')!.hidden).toBe(false);
+    } finally {
+      document.getElementById('boot-shell')?.remove();
+    }
   });
 });

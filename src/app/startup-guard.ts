@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { CanActivateFn } from '@angular/router';
+import { CanActivateFn, Router } from '@angular/router';
+import { BootShell } from './boot-shell';
 import { Log } from './platform/log';
 import { ConfigStore } from './stores/config-store';
 import { FavoriteStore } from './stores/favorite-store';
@@ -12,8 +13,10 @@ export interface LoadableStore {
 }
 
 /** Loads every store, strictly one after another, before the main tree shows. */
-export const startupGuard: CanActivateFn = async () => {
+export const startupGuard: CanActivateFn = async (_route, state) => {
   const log = inject(Log);
+  const shell = inject(BootShell);
+  const router = inject(Router);
   // In this order: the settings need nothing, listening needs the surah names.
   const stores: [string, LoadableStore][] = [
     ['quran', inject(QuranStore)],
@@ -32,6 +35,8 @@ export const startupGuard: CanActivateFn = async () => {
     return true;
   } catch (e) {
     log.error('Startup failed, the app cannot open:', e instanceof Error ? e.message : e);
+    // No screen without the data; the reader is told, and can run the start-up again.
+    shell.fail(() => router.navigateByUrl(state?.url || '/'));
     return false;
   }
 };

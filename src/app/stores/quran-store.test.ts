@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfigStore } from './config-store';
 import { SurahData } from './quran-model';
-import { QURAN_DATA_URL, QuranStore } from './quran-store';
+import { DownloadProgress } from './download-progress';
+import { QURAN_DATA_SIZE, QURAN_DATA_URL, QuranStore } from './quran-store';
 import { memoryStore } from './testing/memory-key-value';
 import { asFileData, fixtureAyah, fixtureSurah } from './testing/quran-fixture';
 import { platformFakes } from './testing/fakes';
@@ -129,5 +130,17 @@ describe('QuranStore', () => {
     await expect(quran.load()).rejects.toThrow(/quran\.json|data:/);
     expect(quran.getSurahs()).toEqual([]);
     expect(quran.getTranslations()).toHaveLength(6);
+  });
+
+  it('reports the download as it reads, against the size the build recorded', async () => {
+    const body = JSON.stringify(FIXTURE);
+    const bytes = new TextEncoder().encode(body).length;
+    TestBed.overrideProvider(QURAN_DATA_SIZE, { useValue: bytes });
+    const { quran } = setup(dataUrl(body));
+    const seen: (DownloadProgress | null)[] = [];
+    quran.loadProgress$.subscribe((p) => seen.push(p));
+    await quran.load();
+    expect(seen[0]).toBeNull();
+    expect(seen.at(-1)).toEqual({ received: bytes, total: bytes });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, combineLatest, map } from 'rxjs';
 import { ConfigStore } from './config-store';
+import { DownloadProgress, countedBody, expectedLength } from './download-progress';
 import { Ayah, Surah, SurahData, TRANSLATION_CATALOGUE, Translation } from './quran-model';
 import { Watchable } from './watchable';
 
@@ -8,6 +9,16 @@ import { Watchable } from './watchable';
 export const QURAN_DATA_URL = new InjectionToken<string>('QURAN_DATA_URL', {
   providedIn: 'root',
   factory: () => 'assets/quran.json',
+});
+
+/** The data file's decoded size as the build recorded it in the page, or null. */
+export const QURAN_DATA_SIZE = new InjectionToken<number | null>('QURAN_DATA_SIZE', {
+  providedIn: 'root',
+  factory: () => {
+    const meta = globalThis.document?.querySelector('meta[name="quran-data-bytes"]');
+    const n = Number(meta?.getAttribute('content'));
+    return Number.isSafeInteger(n) && n > 0 ? n : null;
+  },
 });
 
 export class QuranDataError extends Error {
@@ -18,11 +29,15 @@ export class QuranDataError extends Error {
 export class QuranStore {
   private readonly config = inject(ConfigStore);
   private readonly url = inject(QURAN_DATA_URL);
+  private readonly recordedSize = inject(QURAN_DATA_SIZE);
 
   private readonly _quran = new Watchable<Surah[]>([]);
   private readonly _translations = new Watchable<Translation[]>([]);
   readonly quran$: Observable<Surah[]> = this._quran.changes;
   readonly translations$: Observable<Translation[]> = this._translations.changes;
+  private readonly _loadProgress = new Watchable<DownloadProgress | null>(null);
+  /** The data file's download while a load reads it (null before the first load). */
+  readonly loadProgress$: Observable<DownloadProgress | null> = this._loadProgress.changes;
 
   get quran(): Surah[] {
     return this._quran.value;
@@ -38,7 +53,8 @@ export class QuranStore {
     try {
       const response = await fetch(this.url);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      data = await response.json();
+      const total = expectedLength(response.headers, this.recordedSize);
+      data = await countedBody(response, total, (p) => (this._loadProgress.value = p)).json();
     } catch (e) {
       throw new QuranDataError(`${this.url} could not be read: ${(e as Error).message}`);
     }

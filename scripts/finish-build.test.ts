@@ -1,0 +1,125 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  audioOrigins,
+  contentPolicy,
+  inlineScripts,
+  policyOf,
+  scriptHash,
+  withPolicy,
+} from './content-policy';
+import { finishBuild } from './finish-build';
+
+let dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  dirs = [];
+});
+
+const SHELL_SCRIPT = "document.documentElement.dataset.t='x';";
+const INDEX = `<!doctype html>
+<html><head>
+<meta charset="utf-8">
+<title>App</title>
+<script>${SHELL_SCRIPT}</script>
+</head><body><script src="main-AB12CD34.js" type="module"></script></body></html>`;
+
+function builtFolder(baseUrl = 'http://localhost:8787'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'finish-build-'));
+  dirs.push(dir);
+  mkdirSync(join(dir, 'assets'));
+  mkdirSync(join(dir, 'media'));
+  writeFileSync(join(dir, 'index.html'), INDEX);
+  writeFileSync(join(dir, 'main-AB12CD34.js'), 'let a = 1;\n'.repeat(200));
+  writeFileSync(
+    join(dir, 'styles-ZX12CV34.css'),
+    '@font-face{src:url(./media/amiri-quran-arabic-400-normal-Q1W2E3R4.woff2)}',
+  );
+  writeFileSync(join(dir, 'media/amiri-quran-arabic-400-normal-Q1W2E3R4.woff2'), 'font');
+  writeFileSync(join(dir, 'assets/quran.json'), '[{"number":1}]'.repeat(100));
+  writeFileSync(join(dir, 'assets/audio-source.json'), JSON.stringify({ baseUrl }));
+  writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old' } }));
+  return dir;
+}
+
+describe('finishBuild', () => {
+  it('writes the preload, the data size and a policy that admits exactly the inline scripts', async () => {
+    const dir = builtFolder();
+    await finishBuild(dir, join(dir, '.cache'));
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(
+      '<link rel="preload" href="media/amiri-quran-arabic-400-normal-Q1W2E3R4.woff2" as="font" type="font/woff2" crossorigin>',
+    );
+    expect(html).toContain('<meta name="quran-data-bytes" content="1400">');
+    const policy = policyOf(html)!;
+    expect(policy).toContain(`script-src 'self' ${scriptHash(SHELL_SCRIPT)};`);
+    expect(policy).toMatch(
+      /media-src 'self' data: blob: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/,
+    );
+    // The policy comes before any script it governs.
+    expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
+    const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(html).digest('hex'));
+  });
+
+  it('writes brotli and gzip copies of text files only, each decoding to the original', async () => {
+    const dir = builtFolder();
+    await finishBuild(dir, join(dir, '.cache'));
+    for (const file of ['main-AB12CD34.js', 'assets/quran.json', 'index.html']) {
+      const original = readFileSync(join(dir, file));
+      expect(brotliDecompressSync(readFileSync(join(dir, `${file}.br`)))).toEqual(original);
+      expect(gunzipSync(readFileSync(join(dir, `${file}.gz`)))).toEqual(original);
+    }
+    expect(existsSync(join(dir, 'media/amiri-quran-arabic-400-normal-Q1W2E3R4.woff2.br'))).toBe(
+      false,
+    );
+  });
+
+  it('is the same when run twice', async () => {
+    const dir = builtFolder();
+    await finishBuild(dir, join(dir, '.cache'));
+    const once = readFileSync(join(dir, 'index.html'), 'utf8');
+    await finishBuild(dir, join(dir, '.cache'));
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(once);
+  });
+});
+
+describe('content policy', () => {
+  it.each([
+    ['http://localhost:8787', ['http://localhost:*', 'http://127.0.0.1:*']],
+    ['https://www.googleapis.com/drive/v2', ['https://www.googleapis.com']],
+    ['https://files.example.org:8443/x', ['https://files.example.org:8443']],
+    ['javascript:alert(1)', []],
+    ['not a url', []],
+    [undefined, []],
+  ])('audio source %j allows %j', (baseUrl, expected) => {
+    expect(audioOrigins(baseUrl)).toEqual(expected);
+  });
+
+  it('finds inline scripts and leaves scripts with src out', () => {
+    expect(
+      inlineScripts(
+        '<script>a()</script><script src="x.js"></script><script type="module">b()</script>',
+      ),
+    ).toEqual(['a()', 'b()']);
+  });
+
+  it('allows no inline script, eval or other origin for scripts', () => {
+    const policy = contentPolicy(['a()'], ['https://audio.example.org']);
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src'))!;
+    expect(scripts).toBe(`script-src 'self' ${scriptHash('a()')}`);
+    expect(policy).toContain("connect-src 'self' https://audio.example.org");
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  it('replaces an older policy instead of adding a second', () => {
+    const once = withPolicy(INDEX, "default-src 'none'");
+    const twice = withPolicy(once, "default-src 'self'");
+    expect(twice.match(/Content-Security-Policy/g)).toHaveLength(1);
+    expect(policyOf(twice)).toBe("default-src 'self'");
+  });
+});

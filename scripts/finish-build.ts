@@ -1,0 +1,114 @@
+/**
+ * Finishes the production build in place (run by `npm run build` after `ng build`):
+ *  - index.html preloads the default Arabic typeface, carries the data file's size for the download
+ *    progress and the content security policy (inline scripts by hash, the audio source's origin);
+ *  - the service worker's manifest gets index.html's new hash;
+ *  - every text file gets a brotli and a gzip copy beside it (kept in a cache by content, since the data
+ *    file takes a while at brotli's best setting).
+ *
+ *   tsx scripts/finish-build.ts [dist/quran/browser]
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { audioOrigins, contentPolicy, inlineScripts, withPolicy } from './content-policy';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Files worth compressing; fonts and pictures are compressed already. */
+export const TEXT_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|ico|map)$/;
+/** The typeface the first screen shows unless the reader chose another. */
+const DEFAULT_TYPEFACE = /url\(["']?(?:\.\/)?(media\/amiri-quran-arabic-[\w-]+\.woff2)["']?\)/;
+export const DATA_SIZE_META = 'quran-data-bytes';
+
+/** index.html with the typeface preload and the data file's size, each written once. */
+export function finishedIndex(
+  html: string,
+  typeface: string | undefined,
+  dataBytes: number,
+): string {
+  let out = html.replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '');
+  out = out.replace(new RegExp(`\\s*<meta name="${DATA_SIZE_META}"[^>]*>`, 'g'), '');
+  const extra = [
+    typeface && `<link rel="preload" href="${typeface}" as="font" type="font/woff2" crossorigin>`,
+    `<meta name="${DATA_SIZE_META}" content="${dataBytes}">`,
+  ].filter(Boolean);
+  return out.replace(/<\/title>/i, `</title>\n    ${extra.join('\n    ')}`);
+}
+
+const sha1 = (data: Buffer | string) => createHash('sha1').update(data).digest('hex');
+
+async function cachedCompress(cacheDir: string, data: Buffer, kind: 'br' | 'gz'): Promise<Buffer> {
+  const file = join(cacheDir, `${sha1(data)}.${kind}`);
+  if (existsSync(file)) return readFile(file);
+  const out =
+    kind === 'br'
+      ? await brotli(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        })
+      : await gzip(data, { level: 9 });
+  await mkdir(cacheDir, { recursive: true });
+  await writeFile(file, out);
+  return out;
+}
+
+/** Writes name.br and name.gz beside every text file where they are smaller; returns the files done. */
+export async function compressFolder(dir: string, cacheDir: string): Promise<string[]> {
+  const files = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && TEXT_FILE.test(e.name))
+    .map((e) => join(e.parentPath, e.name));
+  await Promise.all(
+    files.map(async (file) => {
+      const data = await readFile(file);
+      for (const kind of ['br', 'gz'] as const) {
+        const out = await cachedCompress(cacheDir, data, kind);
+        if (out.length < data.length) await writeFile(`${file}.${kind}`, out);
+      }
+    }),
+  );
+  return files.map((f) => relative(dir, f));
+}
+
+export async function finishBuild(dir: string, cacheDir: string): Promise<void> {
+  const indexFile = join(dir, 'index.html');
+  const styles = readdirSync(dir).filter((f) => /^styles-.*\.css$/.test(f));
+  let typeface: string | undefined;
+  for (const s of styles)
+    typeface ??= DEFAULT_TYPEFACE.exec(await readFile(join(dir, s), 'utf8'))?.[1];
+  const dataBytes = (await stat(join(dir, 'assets/quran.json'))).size;
+  const source = JSON.parse(await readFile(join(dir, 'assets/audio-source.json'), 'utf8'));
+
+  let html = finishedIndex(await readFile(indexFile, 'utf8'), typeface, dataBytes);
+  html = withPolicy(html, contentPolicy(inlineScripts(html), audioOrigins(source?.baseUrl)));
+  await writeFile(indexFile, html);
+
+  const manifestFile = join(dir, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(await readFile(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = sha1(html);
+    await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+  const done = await compressFolder(dir, cacheDir);
+  console.log(
+    `finished ${dir}: ${typeface ? 'typeface preloaded' : 'no typeface found'}, ` +
+      `policy written, ${done.length} files compressed`,
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2] ?? 'dist/quran/browser';
+  finishBuild(dir, 'node_modules/.cache/precompressed').catch((e: unknown) => {
+    console.error(`finish-build: ${(e as Error).message}`);
+    process.exit(1);
+  });
+}
