@@ -172,11 +172,11 @@ async function main(): Promise<void> {
     strict: true,
   });
   const dir = values.dir!;
-  if (!isBuilt(dir)) {
-    if (!values['build-if-needed']) {
-      console.error(`No build in ${dir}: run "npm run build" first.`);
-      process.exit(1);
-    }
+  if (!values['build-if-needed'] && !existsSync(join(dir, 'index.html'))) {
+    console.error(`No build in ${dir}: run "npm run build" first.`);
+    process.exit(1);
+  }
+  if (values['build-if-needed'] && !isBuilt(dir)) {
     console.log(`No build in ${dir} yet: building the app.`);
     const built = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
     if (built.status !== 0 || !isBuilt(dir)) process.exit(built.status || 1);
