@@ -5,6 +5,8 @@ export { readStored, seedStore } from './key-value-seed';
 
 /** Sends the device's back button, as the native shell would, once the app listens for it. */
 export async function pressBack(page: Page): Promise<void> {
+  // The address shows the requested path while start-up still runs; the app is up once its shell is gone.
+  await page.waitForFunction(() => !document.getElementById('boot-shell'));
   // Ionic starts listening in an idle callback after the shell is drawn; a press before that reaches nobody.
   await page.waitForFunction(
     () => (window as { __backButtonListened?: boolean }).__backButtonListened === true,

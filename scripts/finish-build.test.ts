@@ -25,6 +25,7 @@ const INDEX = `<!doctype html>
 <html><head>
 <meta charset="utf-8">
 <title>App</title>
+<base href="/">
 <script>${SHELL_SCRIPT}</script>
 </head><body><script src="main-AB12CD34.js" type="module"></script></body></html>`;
 
@@ -55,6 +56,8 @@ describe('finishBuild', () => {
       '<link rel="preload" href="media/amiri-quran-arabic-400-normal-Q1W2E3R4.woff2" as="font" type="font/woff2" crossorigin>',
     );
     expect(html).toContain('<meta name="quran-data-bytes" content="1400">');
+    // Relative addresses resolve against <base>, so the preload must come after it.
+    expect(html.indexOf('<base href="/">')).toBeLessThan(html.indexOf('rel="preload"'));
     const policy = policyOf(html)!;
     expect(policy).toContain(`script-src 'self' ${scriptHash(SHELL_SCRIPT)};`);
     expect(policy).toMatch(

@@ -38,7 +38,9 @@ export function finishedIndex(
     typeface && `<link rel="preload" href="${typeface}" as="font" type="font/woff2" crossorigin>`,
     `<meta name="${DATA_SIZE_META}" content="${dataBytes}">`,
   ].filter(Boolean);
-  return out.replace(/<\/title>/i, `</title>\n    ${extra.join('\n    ')}`);
+  // After <base>, which the preload's relative address resolves against.
+  const anchor = /<base [^>]*>/i.test(out) ? /(<base [^>]*>)/i : /(<\/title>)/i;
+  return out.replace(anchor, `$1\n    ${extra.join('\n    ')}`);
 }
 
 const sha1 = (data: Buffer | string) => createHash('sha1').update(data).digest('hex');
