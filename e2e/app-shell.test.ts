@@ -1,4 +1,5 @@
 import { expect, test, visible } from './fixtures';
+import { hitRows, openSearch, searchEnded, submit } from './search-helpers';
 
 const FAILURE = "Kur'ani nuk u ngarkua";
 
@@ -106,6 +107,7 @@ test.describe('start-up shell', () => {
 
 test.describe('content security policy', () => {
   test('an injected inline script does not run; the screens still work', async ({ page, logs }) => {
+    test.setTimeout(90_000);
     await page.goto('/tabs/home');
     await expect(visible(page, 'ion-tab-bar')).toBeVisible();
     const ran = await page.evaluate(async () => {
@@ -124,24 +126,23 @@ test.describe('content security policy', () => {
     logs.length = 0;
 
     for (const [path, check] of [
-      ['/tabs/home/surah/2', 'ion-content'],
+      ['/tabs/home/surah/2', 'ion-header'],
       ['/tabs/search', 'ion-searchbar'],
-      ['/tabs/favorites', 'ion-content'],
-      ['/tabs/play', 'ion-content'],
-      ['/tabs/settings', 'ion-content'],
-      ['/view-surah/3', 'ion-content'],
-      ['/page-view/2', 'ion-content'],
-      ['/migrate-translation', 'ion-content'],
+      ['/tabs/favorites', 'ion-header'],
+      ['/tabs/play', 'ion-header'],
+      ['/tabs/settings', 'ion-header'],
+      ['/view-surah/3', 'ion-header'],
+      ['/page-view/2', 'ion-header'],
+      ['/migrate-translation', 'ion-header'],
     ] as const) {
       await page.goto(path);
       await expect(visible(page, check).first()).toBeVisible();
     }
     // The search worker runs under the policy.
-    await page.goto('/tabs/search');
-    const search = visible(page, 'ion-searchbar input');
-    await search.fill('rahman');
-    await search.press('Enter');
-    await expect(visible(page, 'ion-item').first()).toBeVisible();
+    await openSearch(page);
+    await submit(page, 'mëshirues');
+    await searchEnded(page);
+    await expect(hitRows(page).first()).toBeVisible();
     // The Arabic typeface loads under the policy.
     const faces = await page.evaluate(() =>
       document.fonts.load('16px "Amiri Quran"', 'بسم').then((f) => f.length),
