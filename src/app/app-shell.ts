@@ -9,6 +9,7 @@ import { BackButtonAdapter } from './platform/back-button';
 import { SplashScreenAdapter } from './platform/splash-screen';
 import { StatusBarAdapter } from './platform/status-bar';
 import { SearchIndex } from './search/search-index';
+import { SearchWorkerPool } from './search/search-workers';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
@@ -31,6 +32,7 @@ export class AppShell implements OnInit {
   private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly searchIndex = inject(SearchIndex);
+  private readonly searchWorkers = inject(SearchWorkerPool);
 
   private backButtonCounter = 0;
 
@@ -38,6 +40,8 @@ export class AppShell implements OnInit {
     this.backButton.onPress(() => this.onBackButton(), this.destroyRef);
     // Searches scan prepared texts once the data has been prepared in idle time.
     this.searchIndex.start();
+    // Once they are, the first search's worker waits holding them.
+    this.searchWorkers.resume();
     void this.platform.ready().then(() => {
       this.statusBar.setLightStyle().catch(() => undefined);
       void this.splash.hide();
