@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import {
   DEFAULT_PORT,
   type RunningMediaServer,
 } from './media-server';
+import { planTone } from './tone';
 
 const KEY = 'AIzaTestKey-0123456789abcdefghijklmnopq';
 const FILES = '/drive/v2/files/';
@@ -68,11 +69,19 @@ beforeAll(async () => {
     // Where a naive join of "../secret" with the folder would land.
     writeFile(path.join(root, 'secret.mp3'), SECRET),
   ]);
+  await Promise.all([
+    // Links out of the folder, by absolute and by relative target, and one that stays inside.
+    symlink(path.join(root, 'secret.mp3'), path.join(dir, 'passwd.mp3')),
+    symlink('../secret.mp3', path.join(dir, 'relative.mp3')),
+    symlink(root, path.join(dir, 'up')),
+    symlink('surah-1.mp3', path.join(dir, 'alias.mp3')),
+    symlink('loop.mp3', path.join(dir, 'loop.mp3')),
+  ]);
   server = await startMediaServer({
     port: 0,
     apiKey: KEY,
     dir,
-    tones: { '1AbCdEfGhIjKlMnOpQrStUvWxYz012345': 2 },
+    tones: { '1AbCdEfGhIjKlMnOpQrStUvWxYz012345': 2, short: 0.25 },
     log: (line) => lines.push(line),
   });
 });
@@ -184,9 +193,10 @@ describe('media download', () => {
 describe('tones', () => {
   it.each<{ id: string; seconds: number }>([
     { id: 'tone-3', seconds: 3 },
-    { id: 'tone-2.5', seconds: 2.5 },
-    { id: 'tone-0.25', seconds: 0.25 },
+    { id: 'tone-5', seconds: 5 },
     { id: '1AbCdEfGhIjKlMnOpQrStUvWxYz012345', seconds: 2 },
+    // A configured length may be fractional; only the public tone-N ids are whole seconds.
+    { id: 'short', seconds: 0.25 },
   ])('$id is a WAV of $seconds s', async ({ id, seconds }) => {
     const reply = await send('GET', media(id));
     expect(reply.status).toBe(200);
@@ -197,13 +207,41 @@ describe('tones', () => {
   });
 
   it('serves a tone in ranges that join up to the whole', async () => {
-    const whole = await send('GET', media('tone-1.5'));
-    const head = await send('GET', media('tone-1.5'), { Range: 'bytes=0-99' });
-    const tail = await send('GET', media('tone-1.5'), { Range: 'bytes=100-' });
+    const whole = await send('GET', media('tone-2'));
+    const head = await send('GET', media('tone-2'), { Range: 'bytes=0-100' });
+    const tail = await send('GET', media('tone-2'), { Range: 'bytes=101-' });
     expect(tail.headers['content-range']).toBe(
-      `bytes 100-${whole.body.length - 1}/${whole.body.length}`,
+      `bytes 101-${whole.body.length - 1}/${whole.body.length}`,
     );
     expect(Buffer.concat([head.body, tail.body]).equals(whole.body)).toBe(true);
+  });
+
+  it('serves the end of the longest tone without making the rest', async () => {
+    const size = 44 + 3 * 60 * 60 * 8000 * 2;
+    const head = await send('HEAD', media('tone-10800'));
+    expect([head.status, head.headers['content-length']]).toEqual([200, String(size)]);
+    const tail = await send('GET', media('tone-10800'), { Range: 'bytes=-1001' });
+    expect(tail.status).toBe(206);
+    expect(tail.body.equals(planTone(10800).read(size - 1001, size))).toBe(true);
+  });
+
+  it('goes on serving after a client leaves a long tone halfway', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: server.port, path: media('tone-3600') },
+        (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        },
+      );
+      req.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve() : reject(error),
+      );
+      req.end();
+    });
+    expect((await send('GET', media('surah-1'), { Range: 'bytes=0-0' })).status).toBe(206);
   });
 
   it('prefers a file over a tone of the same id', async () => {
@@ -214,12 +252,24 @@ describe('tones', () => {
     ]);
   });
 
-  it.each(['tone-0', 'tone-99999', 'tone--1', 'tone-1e3', 'tone-', 'tone-Infinity'])(
-    '%s is unknown',
-    async (id) => {
-      expect((await send('GET', media(id))).status).toBe(404);
-    },
-  );
+  it.each<{ id: string; status: number }>([
+    { id: 'tone-0', status: 400 },
+    { id: 'tone-10801', status: 400 },
+    { id: 'tone-99999', status: 400 },
+    { id: 'tone-2.5', status: 400 },
+    { id: 'tone-0.00001', status: 400 },
+    { id: 'tone-007', status: 400 },
+    { id: 'tone--1', status: 400 },
+    { id: 'tone-1e3', status: 400 },
+    { id: 'tone-.5', status: 400 },
+    { id: 'tone-Infinity', status: 400 },
+    { id: 'tone-', status: 404 },
+    { id: 'tone-abc', status: 404 },
+  ])('$id answers $status', async ({ id, status }) => {
+    const reply = await send('GET', media(id));
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+  });
 });
 
 describe('refusals', () => {
@@ -294,6 +344,62 @@ describe('refusals', () => {
       status: 405,
       reason: 'methodNotAllowed',
     },
+    {
+      name: 'DELETE of a tone',
+      method: 'DELETE',
+      target: media('tone-3'),
+      status: 405,
+      reason: 'methodNotAllowed',
+    },
+    {
+      name: 'a 10,000-character id',
+      method: 'GET',
+      target: media('a'.repeat(10_000)),
+      status: 400,
+      reason: 'invalid',
+    },
+    {
+      name: 'a long unknown id within the limit',
+      method: 'GET',
+      target: media('b'.repeat(200)),
+      status: 404,
+      reason: 'notFound',
+    },
+    {
+      name: 'a fractional tone',
+      method: 'GET',
+      target: media('tone-0.00001'),
+      status: 400,
+      reason: 'invalid',
+    },
+    {
+      name: 'a tone with a wrong key',
+      method: 'GET',
+      target: media('tone-3', 'key=wrong&alt=media'),
+      status: 403,
+      reason: 'keyInvalid',
+    },
+    {
+      name: 'a link to a file outside the folder',
+      method: 'GET',
+      target: media('passwd'),
+      status: 404,
+      reason: 'notFound',
+    },
+    {
+      name: 'a relative link out of the folder',
+      method: 'GET',
+      target: media('relative'),
+      status: 404,
+      reason: 'notFound',
+    },
+    {
+      name: 'a link to itself',
+      method: 'GET',
+      target: media('loop'),
+      status: 404,
+      reason: 'notFound',
+    },
   ])('$name: $status', async ({ method, target, status, reason }) => {
     const reply = await send(method, target);
     expect(reply.status).toBe(status);
@@ -304,9 +410,28 @@ describe('refusals', () => {
     });
   });
 
-  it('answers a refused HEAD without a body', async () => {
-    const reply = await send('HEAD', media('surah-1', 'key=wrong&alt=media'));
-    expect([reply.status, reply.body.length]).toEqual([403, 0]);
+  it('follows a link that stays inside the folder', async () => {
+    const reply = await send('GET', media('alias'), { Range: 'bytes=0-9' });
+    expect([reply.status, reply.body.equals(BODY.subarray(0, 10))]).toEqual([206, true]);
+  });
+
+  it.each<{ range: string; status: number }>([
+    { range: 'bytes=0-43', status: 206 },
+    { range: 'bytes=64044-', status: 416 },
+    { range: 'bytes=-0', status: 416 },
+    { range: 'bytes=abc', status: 200 },
+  ])('a tone with Range $range answers $status', async ({ range, status }) => {
+    const reply = await send('GET', media('tone-4'), { Range: range });
+    expect(reply.status).toBe(status);
+  });
+
+  it.each<{ target: string; status: number }>([
+    { target: media('surah-1', 'key=wrong&alt=media'), status: 403 },
+    { target: media('a'.repeat(10_000)), status: 400 },
+    { target: media('tone-0.5'), status: 400 },
+  ])('answers a refused HEAD without a body: $status', async ({ target, status }) => {
+    const reply = await send('HEAD', target);
+    expect([reply.status, reply.body.length]).toEqual([status, 0]);
   });
 
   it.each<{ target: string; status: number }>([
@@ -323,6 +448,9 @@ describe('refusals', () => {
     { target: `${FILES}../secret?key=${KEY}&alt=media`, status: 404 },
     { target: `${FILES}audio/../../secret?key=${KEY}&alt=media`, status: 404 },
     { target: `/drive/v2/files/../../secret?key=${KEY}&alt=media`, status: 404 },
+    { target: `${FILES}up%2Fsecret?key=${KEY}&alt=media`, status: 400 },
+    { target: `${FILES}up/secret?key=${KEY}&alt=media`, status: 404 },
+    { target: media('passwd'), status: 404 },
   ])('refuses $target with $status', async ({ target, status }) => {
     const reply = await send('GET', target);
     expect(reply.status).toBe(status);

@@ -2,8 +2,8 @@
 // Answers GET/HEAD /drive/v2/files/<id>?key=<key>&alt=media from a folder of audio files or from generated tones.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { realpathSync } from 'node:fs';
-import { open, readFile, stat, type FileHandle } from 'node:fs/promises';
+import { constants as fsConstants, realpathSync } from 'node:fs';
+import { open, readFile, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { FILES_PATH } from '../src/app/stores/audio-source';
-import { makeToneWav } from './tone';
+import { planTone, toneStream, type PlannedTone } from './tone';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -20,8 +20,12 @@ export { FILES_PATH };
 export const ID_PATTERN = /^[A-Za-z0-9_.-]+$/;
 /** Longest tone served; the longest recitation runs about two hours. */
 export const MAX_TONE_SECONDS = 3 * 60 * 60;
+/** Longest id accepted; the files API's own ids are a few dozen characters. */
+export const MAX_ID_LENGTH = 200;
 
-const TONE_ID = /^tone-(\d+(?:\.\d+)?)$/;
+// Tone ids name whole seconds in plain decimal; anything else after "tone-" that reads as a number is refused.
+const TONE_ID = /^tone-([1-9]\d*)$/;
+const TONE_LIKE = /^tone-[+-]?(?:\d|\.\d|Infinity)/;
 
 /** Looked up in this order when several files share an id. */
 export const AUDIO_TYPES: ReadonlyArray<readonly [extension: string, contentType: string]> = [
@@ -84,14 +88,22 @@ export function parseRange(
   return { start, end };
 }
 
-/** Seconds of the tone an id stands for, or undefined when it is no tone id. */
+/**
+ * Seconds of the tone an id stands for; 'invalid' for a `tone-` id whose length is fractional, out of range or not
+ * plain decimal; undefined when it is no tone id at all.
+ */
 export function toneSeconds(
   id: string,
   tones: Readonly<Record<string, number>> = {},
-): number | undefined {
+): number | 'invalid' | undefined {
   const listed = Object.hasOwn(tones, id) ? tones[id] : undefined;
-  const seconds = listed ?? (TONE_ID.test(id) ? Number(TONE_ID.exec(id)![1]) : undefined);
-  return seconds !== undefined && isToneLength(seconds) ? seconds : undefined;
+  if (listed !== undefined) return isToneLength(listed) ? listed : undefined;
+  const match = TONE_ID.exec(id);
+  if (match) {
+    const seconds = Number(match[1]);
+    return seconds <= MAX_TONE_SECONDS ? seconds : 'invalid';
+  }
+  return TONE_LIKE.test(id) ? 'invalid' : undefined;
 }
 
 function isToneLength(seconds: unknown): seconds is number {
@@ -123,12 +135,15 @@ export function parseToneTable(value: unknown): Record<string, number> {
 
 export function isValidId(id: string): boolean {
   // The pattern admits dots, so the two dot names are refused on their own.
-  return ID_PATTERN.test(id) && id !== '.' && id !== '..';
+  return id.length <= MAX_ID_LENGTH && ID_PATTERN.test(id) && id !== '.' && id !== '..';
 }
 
 type Source =
   | { kind: 'file'; handle: FileHandle; size: number; contentType: string }
-  | { kind: 'buffer'; body: Buffer; size: number; contentType: string };
+  | { kind: 'tone'; tone: PlannedTone; size: number; contentType: string };
+
+// Open errors that mean "no such file here" rather than a fault of the server.
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG', 'ELOOP']);
 
 function sameKey(given: string | null, expected: string): boolean {
   if (given === null) return false;
@@ -168,18 +183,19 @@ export function createMediaServer(options: MediaServerOptions): Server {
   const apiKey = options.apiKey;
   const dir = options.dir === undefined ? undefined : path.resolve(options.dir);
   const tones = options.tones ?? {};
-  const toneCache = new Map<number, Buffer>();
+  // Opening follows links, so the boundary is checked on real paths: the folder's own, once.
+  let realDir: Promise<string> | undefined;
 
-  function tone(seconds: number): Buffer {
-    let wav = toneCache.get(seconds);
-    if (!wav) {
-      wav = makeToneWav(seconds);
-      toneCache.set(seconds, wav);
-    }
-    return wav;
+  /** The file's real path when it lies inside the real folder; undefined when it is missing or leads outside. */
+  async function realFileInside(file: string): Promise<string | undefined> {
+    realDir ??= realpath(dir!);
+    const [folder, real] = await Promise.all([realDir, realpath(file)]);
+    const relative = path.relative(folder, real);
+    const inside = relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+    return inside ? real : undefined;
   }
 
-  async function findSource(id: string): Promise<Source | undefined> {
+  async function findSource(id: string): Promise<Source | 'invalid' | undefined> {
     if (dir !== undefined) {
       for (const [extension, contentType] of AUDIO_TYPES) {
         const file = path.resolve(dir, id + extension);
@@ -187,10 +203,12 @@ export function createMediaServer(options: MediaServerOptions): Server {
         if (path.dirname(file) !== dir) return undefined;
         let handle: FileHandle;
         try {
-          handle = await open(file, 'r');
+          const real = await realFileInside(file);
+          if (real === undefined) continue;
+          // The real path has no link left; refusing one keeps a link swapped in since from being followed.
+          handle = await open(real, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
         } catch (error) {
-          const code = (error as NodeJS.ErrnoException).code;
-          if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') continue;
+          if (MISSING.has((error as NodeJS.ErrnoException).code ?? '')) continue;
           throw error;
         }
         const stat = await handle.stat().catch(async (error: unknown) => {
@@ -202,9 +220,10 @@ export function createMediaServer(options: MediaServerOptions): Server {
       }
     }
     const seconds = toneSeconds(id, tones);
-    if (seconds === undefined) return undefined;
-    const body = tone(seconds);
-    return { kind: 'buffer', body, size: body.length, contentType: 'audio/wav' };
+    if (seconds === undefined || seconds === 'invalid') return seconds;
+    // Only described here; the bytes are made chunk by chunk as the client reads them.
+    const tone = planTone(seconds);
+    return { kind: 'tone', tone, size: tone.size, contentType: 'audio/wav' };
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -256,6 +275,15 @@ export function createMediaServer(options: MediaServerOptions): Server {
     if (!isValidId(id)) return sendError(req, res, 400, 'Invalid file id.', 'invalid');
 
     const source = await findSource(id);
+    if (source === 'invalid') {
+      return sendError(
+        req,
+        res,
+        400,
+        `Tone lengths are whole seconds from 1 to ${MAX_TONE_SECONDS}.`,
+        'invalid',
+      );
+    }
     if (!source) return sendError(req, res, 404, `File not found: ${id}.`, 'notFound');
 
     // Once a read stream has the file, it closes it when done or aborted.
@@ -280,8 +308,8 @@ export function createMediaServer(options: MediaServerOptions): Server {
 
       if (req.method === 'HEAD' || source.size === 0) {
         res.end();
-      } else if (source.kind === 'buffer') {
-        res.end(source.body.subarray(start, end + 1));
+      } else if (source.kind === 'tone') {
+        await pipeline(toneStream(source.tone, start, end), res);
       } else {
         const stream = source.handle.createReadStream({ start, end });
         streaming = true;

@@ -1,5 +1,13 @@
 import { describe, it, expect } from 'vitest';
-import { makeToneWav, WAV_HEADER_BYTES, type ToneOptions } from './tone';
+import {
+  DEFAULT_TONE,
+  makeToneWav,
+  planTone,
+  toneStream,
+  TONE_CHUNK_BYTES,
+  WAV_HEADER_BYTES,
+  type ToneOptions,
+} from './tone';
 
 function readHeader(wav: Buffer) {
   return {
@@ -153,5 +161,70 @@ describe('makeToneWav refuses what it cannot make', () => {
     { seconds: 1, options: { frequency: 5000 } },
   ])('$seconds s with $options', ({ seconds, options }) => {
     expect(() => makeToneWav(seconds, options)).toThrow(RangeError);
+  });
+});
+
+describe('planTone slices', () => {
+  const whole = makeToneWav(0.5);
+  const tone = planTone(0.5);
+
+  it.each<{ start: number; end: number }>([
+    { start: 0, end: 44 },
+    { start: 10, end: 50 },
+    // Inside a 16-bit sample at both ends.
+    { start: 45, end: 1001 },
+    { start: 3001, end: 3002 },
+    { start: 7000, end: whole.length },
+    { start: whole.length - 1, end: whole.length + 100 },
+  ])('bytes $start-$end match the whole file', ({ start, end }) => {
+    expect(tone.read(start, end).equals(whole.subarray(start, end))).toBe(true);
+  });
+
+  it('pads an odd 8-bit data chunk with a zero byte', () => {
+    const odd = planTone(3 / 8000, { bitsPerSample: 8 });
+    expect(odd.read(odd.size - 1, odd.size)).toEqual(Buffer.from([0]));
+  });
+
+  it.each<{ start: number; end: number }>([
+    { start: 0, end: whole.length - 1 },
+    { start: 1, end: 3 * TONE_CHUNK_BYTES },
+    { start: 5000, end: 5000 },
+  ])('streams bytes $start-$end in bounded chunks', async ({ start, end }) => {
+    const long = planTone(20);
+    const chunks: Buffer[] = [];
+    for await (const chunk of toneStream(long, start, end)) chunks.push(chunk as Buffer);
+    expect(Math.max(...chunks.map((c) => c.length))).toBeLessThanOrEqual(TONE_CHUNK_BYTES);
+    expect(Buffer.concat(chunks).equals(long.read(start, end + 1))).toBe(true);
+  });
+
+  it('describes the longest tone without allocating it', () => {
+    const before = process.memoryUsage().arrayBuffers;
+    const tone = planTone(3 * 60 * 60);
+    expect(tone.size).toBe(44 + 3 * 60 * 60 * 8000 * 2);
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(1024 * 1024);
+  });
+});
+
+describe('tone samples against the formula', () => {
+  it.each<{ seconds: number; options: ToneOptions }>([
+    { seconds: 2, options: {} },
+    { seconds: 1.3, options: { sampleRate: 16000, bitsPerSample: 8 } },
+    // A pitch that repeats only after many samples, computed sample by sample.
+    { seconds: 0.7, options: { frequency: 440.5 } },
+  ])('$seconds s with $options', ({ seconds, options }) => {
+    const { sampleRate, bitsPerSample, frequency, amplitude } = { ...DEFAULT_TONE, ...options };
+    const tone = planTone(seconds, options);
+    // Read in odd pieces, so the pieces' edges fall anywhere in the repeat.
+    const parts: Buffer[] = [];
+    for (let at = 0; at < tone.size; at += 7919) parts.push(tone.read(at, at + 7919));
+    const values = samplesOf(Buffer.concat(parts));
+    const fade = Math.round(0.01 * sampleRate);
+    const full = bitsPerSample === 16 ? 32767 : 127;
+    const worst = values.reduce((max, value, i) => {
+      const envelope = Math.min(1, i / fade, (values.length - 1 - i) / fade);
+      const expected = amplitude * envelope * Math.sin((2 * Math.PI * frequency * i) / sampleRate);
+      return Math.max(max, Math.abs(value - expected) * full);
+    }, 0);
+    expect(worst).toBeLessThan(1.5);
   });
 });
