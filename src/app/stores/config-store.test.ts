@@ -119,6 +119,45 @@ describe('ConfigStore', () => {
     expect(backend.data.get('font_size')).toBe('[1,2]');
   });
 
+  it.each<{ name: string; stored: string; translations: string[]; rewritten?: string }>([
+    {
+      name: 'a clean list stays as stored',
+      stored: '["sq.delbo","sq.vastro"]',
+      translations: ['sq.delbo', 'sq.vastro'],
+    },
+    {
+      name: 'repeats and unknown keys are dropped',
+      stored: '["sq.vastro","xx.none","sq.vastro",7,"sq.korvani"]',
+      translations: ['sq.vastro', 'sq.korvani'],
+      rewritten: '["sq.vastro","sq.korvani"]',
+    },
+    {
+      name: 'a list of nothing known keeps the list in use',
+      stored: '["xx.none","yy.none"]',
+      translations: ['sq.korvani'],
+      rewritten: '["sq.korvani"]',
+    },
+    {
+      name: '200,000 entries shrink to their catalogue keys',
+      stored: JSON.stringify([
+        ...Array.from({ length: 200_000 }, (_, i) => `key-${i}`),
+        'en.brennick',
+      ]),
+      translations: ['en.brennick'],
+      rewritten: '["en.brennick"]',
+    },
+  ])('reads translations: $name', async ({ stored, translations, rewritten }) => {
+    const { config, backend, fakes } = setup({ translate_authors: stored });
+    await config.load();
+    await settle();
+    expect(config.translations).toEqual(translations);
+    expect(backend.data.get('translate_authors')).toBe(rewritten ?? stored);
+    const logged = fakes.log.lines.filter((l) => l.includes('"translate_authors"'));
+    expect(logged).toHaveLength(rewritten ? 1 : 0);
+    // The account of what was dropped stays short, however long the stored list.
+    expect(logged.join('').length).toBeLessThan(500);
+  });
+
   it('fails the load when a read fails, keeping what had been read', async () => {
     const { config, backend } = setup({ font_size: '20' });
     backend.failingKeys.add('arabic_font');

@@ -6,6 +6,7 @@ import { Log } from '../platform/log';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { KEY_VALUE_STORE } from './key-value';
 import { parseStoredValue } from './stored-value';
+import { catalogueKeyList } from './translation-keys';
 import { Watchable } from './watchable';
 
 // Known values first; any other stored text is kept as it is (`string & {}` keeps the names offered).
@@ -28,8 +29,6 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const isNumberOrNone = (v: unknown): v is number | null => v === null || isNumber(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextOrNone = (v: unknown): v is string | null => v === null || typeof v === 'string';
-const isKeyList = (v: unknown): v is string[] =>
-  Array.isArray(v) && v.length > 0 && v.every(isText);
 const isPositionOrNone = (v: unknown): v is VersePosition | null =>
   v === null ||
   (typeof v === 'object' &&
@@ -180,12 +179,7 @@ export class ConfigStore {
 
   async load(): Promise<void> {
     const reads: Promise<void>[] = [
-      this.addIfValue(
-        'translate_authors',
-        this._translations,
-        isKeyList,
-        'a list of translation keys',
-      ),
+      this.readTranslations(),
       this.addIfValue('show_arabic', this._showArabic, isBoolean, 'true or false'),
       this.addIfValue('show_translation', this._showTranslation, isBoolean, 'true or false'),
       this.addIfValue('extended_mode', this._extendedMode, isBoolean, 'true or false'),
@@ -341,6 +335,35 @@ export class ConfigStore {
   private saveState(key: string, value: unknown): void {
     // Not waited for; a failed write leaves the value in memory changed.
     this.kv.set(key, JSON.stringify(value ?? null)).catch(() => undefined);
+  }
+
+  /**
+   * The tolerant read, keeping only catalogue keys, each once. A stored list that loses entries is written back
+   * cleaned (or as the list in use when nothing is left), so the loss is logged once and not on every start.
+   */
+  private async readTranslations(): Promise<void> {
+    const key = 'translate_authors';
+    const stored = await this.kv.get(key);
+    const parsed = parseStoredValue(stored);
+    if (!parsed.present) return;
+    const list = catalogueKeyList(parsed.value);
+    if (!list || (list.keys.length === 0 && list.dropped === 0)) {
+      const shown =
+        typeof stored === 'string' && stored.length > 200 ? `${stored.slice(0, 200)}…` : stored;
+      this.log.error(
+        `ConfigStore: stored "${key}" ignored, expected a list of translation keys:`,
+        shown,
+      );
+      return;
+    }
+    if (list.keys.length > 0) this._translations.value = list.keys;
+    if (list.dropped > 0) {
+      this.log.error(
+        `ConfigStore: stored "${key}" repaired, ${list.dropped} entries dropped that are no translation key or repeat one:`,
+        list.sample.join(', '),
+      );
+      this.saveState(key, this._translations.value);
+    }
   }
 
   /** The tolerant read: missing or empty keeps the value, non-JSON text is taken as text. */
