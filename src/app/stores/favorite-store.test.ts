@@ -143,6 +143,41 @@ describe('FavoriteStore with an unreadable "favorites_v2"', () => {
     expect(await stored(UNREADABLE_FAVORITES_KEY)).toBe(cut);
   });
 
+  it.each<{ name: string; seed: Record<string, string>; key: string }>([
+    {
+      name: 'a second unreadable value goes to the next free number',
+      seed: { favorites_v2_unreadable: 'first break' },
+      key: 'favorites_v2_unreadable_2',
+    },
+    {
+      name: 'a third one after two backups',
+      seed: { favorites_v2_unreadable: 'first break', favorites_v2_unreadable_2: 'second break' },
+      key: 'favorites_v2_unreadable_3',
+    },
+    {
+      name: 'the same text again reuses its backup',
+      seed: { favorites_v2_unreadable: 'first break', favorites_v2_unreadable_2: 'broken again' },
+      key: 'favorites_v2_unreadable_2',
+    },
+  ])('never writes over an earlier backup: $name', async ({ seed, key }) => {
+    const { favorites, stored, backend, log } = setup({ ...seed, favorites_v2: 'broken again' });
+    await favorites.load();
+    for (const [earlier, text] of Object.entries(seed)) expect(await stored(earlier)).toBe(text);
+    expect(await stored(key)).toBe('broken again');
+    const backups = [...backend.data.keys()].filter((k) => k.startsWith(UNREADABLE_FAVORITES_KEY));
+    expect(backups).toHaveLength(new Set([...Object.keys(seed), key]).size);
+    expect(log.lines.some((l) => l.includes(`kept under "${key}"`))).toBe(true);
+  });
+
+  it('keeps a second corrupt earlier value beside the first', async () => {
+    const corrupt = '[{"chapter_no":3,"verse_no":7},{"chapter_no":';
+    const { favorites, stored } = setup({ favorites: corrupt, favorites_unreadable: 'older' });
+    await favorites.load();
+    expect(await stored(UNREADABLE_LEGACY_FAVORITES_KEY)).toBe('older');
+    expect(await stored(`${UNREADABLE_LEGACY_FAVORITES_KEY}_2`)).toBe(corrupt);
+    expect(await stored('favorites')).toBeNull();
+  });
+
   it('does not overwrite the unreadable value while no copy of it could be kept', async () => {
     const failingBackup = (s: KeyValueStore): KeyValueStore => ({
       get: (k) => s.get(k),

@@ -12,6 +12,7 @@ import {
   toggled,
   withoutVerse,
 } from './favorites-migration';
+import { keepAside } from './backup-key';
 import { KEY_VALUE_STORE } from './key-value';
 import { mergeFavorites } from './reader-data';
 import { Watchable } from './watchable';
@@ -51,20 +52,24 @@ export class FavoriteStore {
     const legacy = readLegacyFavorites(legacyStored);
     let legacyKept = true;
     if (legacy.problem) {
+      const key = await this.keepUnreadable(UNREADABLE_LEGACY_FAVORITES_KEY, legacyStored);
       this.log.error(
-        `FavoriteStore: stored "${LEGACY_FAVORITES_KEY}" partly unreadable, ${legacy.favorites.length} records kept:`,
+        `FavoriteStore: stored "${LEGACY_FAVORITES_KEY}" partly unreadable, ${legacy.favorites.length} records kept${key ? `, the whole kept under "${key}"` : ''}:`,
         legacy.problem,
       );
-      legacyKept = await this.keepUnreadable(UNREADABLE_LEGACY_FAVORITES_KEY, legacyStored);
+      legacyKept = key !== null;
     }
     const current = readStoredFavorites(stored);
     let currentKept = true;
     if (current.problem) {
-      this.log.error(
-        `FavoriteStore: stored "${FAVORITES_KEY}" unreadable, kept under "${UNREADABLE_FAVORITES_KEY}":`,
-        current.problem,
-      );
-      currentKept = await this.keepUnreadable(UNREADABLE_FAVORITES_KEY, stored);
+      const key = await this.keepUnreadable(UNREADABLE_FAVORITES_KEY, stored);
+      if (key) {
+        this.log.error(
+          `FavoriteStore: stored "${FAVORITES_KEY}" unreadable, kept under "${key}":`,
+          current.problem,
+        );
+      }
+      currentKept = key !== null;
     }
     this.favoriteBug1 = bug1;
 
@@ -139,13 +144,17 @@ export class FavoriteStore {
     );
   }
 
-  private async keepUnreadable(key: string, value: unknown): Promise<boolean> {
+  /** The backup key the value now sits under, never one holding an earlier backup; null when it could not be kept. */
+  private async keepUnreadable(base: string, value: unknown): Promise<string | null> {
     try {
-      await this.kv.set(key, typeof value === 'string' ? value : JSON.stringify(value));
-      return true;
+      return await keepAside(
+        this.kv,
+        base,
+        typeof value === 'string' ? value : JSON.stringify(value),
+      );
     } catch (e) {
-      this.log.error(`FavoriteStore: keeping the unreadable value under "${key}" failed:`, e);
-      return false;
+      this.log.error(`FavoriteStore: keeping the unreadable value under "${base}" failed:`, e);
+      return null;
     }
   }
 }

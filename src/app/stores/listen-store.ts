@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Log } from '../platform/log';
 import { AudioSourceState, parseAudioSource, surahAudioUrl } from './audio-source';
+import { keepAside } from './backup-key';
 import { KEY_VALUE_STORE } from './key-value';
 import { LatestWrite } from './latest-write';
 import {
@@ -208,13 +209,8 @@ export class ListenStore {
 
   private async keepUnreadable(text: string): Promise<boolean> {
     try {
-      const earlier = await this.kv.get(LISTEN_BACKUP_KEY);
       // An earlier backup of different text stays where it is.
-      const key =
-        earlier === null || earlier === undefined || earlier === text
-          ? LISTEN_BACKUP_KEY
-          : `${LISTEN_BACKUP_KEY}_${Date.now()}`;
-      await this.kv.set(key, text);
+      const key = await keepAside(this.kv, LISTEN_BACKUP_KEY, text);
       this.log.error(
         `ListenStore: stored "${LISTEN_KEY}" is not a list (${text.length} characters: ${JSON.stringify(text.slice(0, 60))}); ` +
           `kept under "${key}", listening progress starts empty`,

@@ -2,6 +2,7 @@
  * Keeps the draft map in memory and in the key-value store. No framework here: the screen hands in
  * the store and the log.
  */
+import { keepAside } from '../../app/stores/backup-key';
 import type { KeyValueStore } from '../../app/stores/key-value';
 import {
   DRAFT_KEY,
@@ -9,15 +10,13 @@ import {
   mergeDrafts,
   readDrafts,
   serializeDrafts,
-  unreadableDraftKey,
+  UNREADABLE_DRAFT_KEY,
   withDraft,
 } from './translation-draft';
 
 export interface DraftLog {
   error(...parts: unknown[]): void;
 }
-
-const absent = (v: unknown) => v === null || v === undefined || v === '';
 
 /**
  * The map is written whole, so a write before the stored map has been read would drop every stored
@@ -101,15 +100,7 @@ export class TranslationDraftKeeper {
   private async keepUnreadable(stored: unknown): Promise<string | null> {
     const text = typeof stored === 'string' ? stored : JSON.stringify(stored);
     try {
-      for (let attempt = 0; ; attempt++) {
-        const key = unreadableDraftKey(attempt);
-        const kept = await this.kv.get(key);
-        if (kept === text) return key;
-        if (absent(kept)) {
-          await this.kv.set(key, text);
-          return key;
-        }
-      }
+      return await keepAside(this.kv, UNREADABLE_DRAFT_KEY, text);
     } catch (e) {
       this.log.error(
         `Translation drafts: stored "${DRAFT_KEY}" unreadable and could not be kept aside, nothing is written over it:`,

@@ -2,6 +2,7 @@
  * The draft map of the migration tool: the processed translation text of each surah done so far,
  * stored as JSON text under one key. No framework here.
  */
+import { backupKey } from '../../app/stores/backup-key';
 import { parseStoredValue } from '../../app/stores/stored-value';
 
 export const DRAFT_KEY = 'translation_draft';
@@ -109,5 +110,5 @@ export function nextSurah<S extends { number: number }>(
 
 /** The backup keys tried in turn, so that an earlier backup is never written over. */
 export function unreadableDraftKey(attempt: number): string {
-  return attempt === 0 ? UNREADABLE_DRAFT_KEY : `${UNREADABLE_DRAFT_KEY}_${attempt + 1}`;
+  return backupKey(UNREADABLE_DRAFT_KEY, attempt);
 }
