@@ -58,3 +58,21 @@ export async function recordOverlays(page: Page): Promise<void> {
 
 export const overlaysShownAt = (page: Page) =>
   page.evaluate(() => (window as unknown as { overlaysShownAt: string[] }).overlaysShownAt);
+
+/** Every verse of the data file the build wrote, in book order. */
+export function everyVerse(): StoredFavorite[] {
+  quran ??= JSON.parse(readFileSync('src/assets/quran.json', 'utf8'));
+  return quran!.flatMap((surah, s) => surah.ayahs.map((_, a) => favorite(s + 1, a + 1)));
+}
+
+/** Scrolls the favorites screen to a fraction of its height (0 the top, 1 the end). */
+export async function scrollFavorites(page: Page, fraction: number): Promise<void> {
+  await favoritesScreen(page)
+    .locator('ion-content')
+    .evaluate(async (content, f) => {
+      const scroller = await (
+        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * f;
+    }, fraction);
+}

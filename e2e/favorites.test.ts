@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, readStored, seedStore, test } from './fixtures';
 import {
+  everyVerse,
   favorite,
   favoriteRows,
   favoritesScreen,
@@ -10,6 +12,7 @@ import {
   loadingOverlay,
   overlaysShownAt,
   recordOverlays,
+  scrollFavorites,
   seedFavorites,
   storedFavorites,
   translationOf,
@@ -236,5 +239,96 @@ test.describe('stored favorites', () => {
         { surahNumber: 112, ayahNumber: 1, translateAuthor: null },
       ]);
     await expect.poll(() => readStored(page, 'favorites')).toBeUndefined();
+  });
+});
+
+test.describe('a long favorites list', () => {
+  // Every verse includes the ten that the one-time clean-up would remove.
+  const CLEAN_UP_DONE = { favorites_bug_1: 'true' };
+  const rowAt = (page: Page, verse: string) =>
+    favoriteRows(page).filter({
+      has: page.locator('.verse-position', { hasText: new RegExp(`^${verse}$`) }),
+    });
+
+  test('6,236 favorites: a few rows drawn at a time follow the scroll, and every row keeps its controls', async ({
+    page,
+    logs,
+  }) => {
+    const verses = everyVerse();
+    expect(verses).toHaveLength(6236);
+    await seedFavorites(page, verses, {
+      ...CLEAN_UP_DONE,
+      last_position_v2: JSON.stringify({ surahNumber: 36, ayahNumber: 1, translateAuthor: null }),
+    });
+    await openFavorites(page);
+    await expect(lastReadRow(page).locator('.verse-position')).toHaveText('36:1');
+    await expect(position(page, 0)).toHaveText('1:1');
+    await expect(favoriteRows(page).first()).toHaveAttribute('aria-setsize', '6236');
+    expect(await favoriteRows(page).count()).toBeLessThanOrEqual(60);
+
+    // Halfway down, the rows in view are the ones halfway through the list.
+    await scrollFavorites(page, 0.5);
+    await expect
+      .poll(async () => Number(await favoriteRows(page).first().getAttribute('aria-posinset')))
+      .toBeGreaterThan(2900);
+    // Past the margin drawn above the view.
+    await expect(favoriteRows(page).nth(11)).toBeInViewport();
+    expect(await favoriteRows(page).count()).toBeLessThanOrEqual(60);
+
+    await scrollFavorites(page, 1);
+    await expect(rowAt(page, '114:6')).toBeInViewport();
+    await expect(rowAt(page, '114:6').locator('.verse-text')).toHaveText(translationOf(114, 6));
+    expect(await favoriteRows(page).count()).toBeLessThanOrEqual(60);
+
+    // Unfolding stays with the position: with 114:1 unfolded, removing 113:5 unfolds what moves up into its place.
+    await rowAt(page, '114:1').locator('ion-button.unfold').click();
+    await expect(rowAt(page, '114:1').locator('ion-button.unfold')).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await rowAt(page, '113:5').locator('ion-button.remove').click();
+    await expect(rowAt(page, '113:5')).toHaveCount(0);
+    await expect(rowAt(page, '114:2').locator('ion-button.unfold')).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await expect(rowAt(page, '114:2').locator('.verse-text')).toHaveCSS('white-space', 'normal');
+    // A row drawn afresh hands its state to the kit's inner button, so the folded one is checked by its text.
+    await expect(rowAt(page, '114:1').locator('.verse-text')).toHaveCSS('white-space', 'nowrap');
+
+    await rowAt(page, '114:6').locator('ion-button.remove').click();
+    await expect(rowAt(page, '114:6')).toHaveCount(0);
+    await expect.poll(async () => ((await storedFavorites(page)) as unknown[]).length).toBe(6234);
+    await expect(rowAt(page, '114:5')).toBeInViewport();
+    await expect(page).toHaveURL(/\/tabs\/favorites$/);
+
+    await scrollFavorites(page, 0);
+    await expect(position(page, 0)).toHaveText('1:1');
+    await expect(position(page, 0)).toBeInViewport();
+    await expect(lastReadRow(page)).toBeInViewport();
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('a row far down the list opens its verse', async ({ page }) => {
+    await seedFavorites(page, everyVerse(), CLEAN_UP_DONE);
+    await openFavorites(page);
+    await scrollFavorites(page, 1);
+    await rowAt(page, '114:3').locator('.verse-text').click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/114\?goTo=3$/);
+  });
+
+  test('the long list passes the accessibility checks', async ({ page }) => {
+    await seedFavorites(page, everyVerse().slice(0, 2000), CLEAN_UP_DONE);
+    await openFavorites(page);
+    await expect(position(page, 0)).toHaveText('1:1');
+    await scrollFavorites(page, 0.3);
+    await expect
+      .poll(async () => Number(await favoriteRows(page).first().getAttribute('aria-posinset')))
+      .toBeGreaterThan(100);
+    // The screen's own content; the bar's colours are the app's theme.
+    const { violations } = await new AxeBuilder({ page })
+      .include('app-favorites-page ion-content')
+      .analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
   });
 });
