@@ -34,7 +34,7 @@ test.describe('page view', () => {
     });
   }
 
-  for (const bad of ['0', '605', 'x', 'abc', '50abc']) {
+  for (const bad of ['0', '605', 'x', 'abc', '50abc', '1e2', '0x10']) {
     test(`page ${bad} gives a clear empty state and stores nothing`, async ({ page, logs }) => {
       await page.goto(`/page-view/${bad}`);
       await expect(visible(page, '.not-found h2')).toHaveText('Kjo faqe nuk gjendet');
