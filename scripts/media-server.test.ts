@@ -53,6 +53,22 @@ function send(
 
 const media = (id: string, query = `key=${KEY}&alt=media`) => `${FILES}${id}?${query}`;
 
+/** Starts a download and hangs up once the first bytes arrive, as an audio element that seeks does. */
+function leaveAfterFirstChunk(id: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path: media(id) }, (res) => {
+      res.once('data', () => {
+        req.destroy();
+        resolve();
+      });
+    });
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'ECONNRESET' ? resolve() : reject(error),
+    );
+    req.end();
+  });
+}
+
 beforeAll(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'media-server-'));
   const dir = path.join(root, 'audio');
@@ -170,21 +186,7 @@ describe('media download', () => {
   });
 
   it('streams a large file that the client leaves halfway, and goes on serving', async () => {
-    await new Promise<void>((resolve, reject) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port: server.port, path: media('big') },
-        (res) => {
-          res.once('data', () => {
-            req.destroy();
-            resolve();
-          });
-        },
-      );
-      req.on('error', (error: NodeJS.ErrnoException) =>
-        error.code === 'ECONNRESET' ? resolve() : reject(error),
-      );
-      req.end();
-    });
+    await leaveAfterFirstChunk('big');
     const reply = await send('GET', media('big'), { Range: 'bytes=-4' });
     expect([reply.status, reply.body.toString('hex')]).toEqual([206, '01010101']);
   });
@@ -226,21 +228,7 @@ describe('tones', () => {
   });
 
   it('goes on serving after a client leaves a long tone halfway', async () => {
-    await new Promise<void>((resolve, reject) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port: server.port, path: media('tone-3600') },
-        (res) => {
-          res.once('data', () => {
-            req.destroy();
-            resolve();
-          });
-        },
-      );
-      req.on('error', (error: NodeJS.ErrnoException) =>
-        error.code === 'ECONNRESET' ? resolve() : reject(error),
-      );
-      req.end();
-    });
+    await leaveAfterFirstChunk('tone-3600');
     expect((await send('GET', media('surah-1'), { Range: 'bytes=0-0' })).status).toBe(206);
   });
 
