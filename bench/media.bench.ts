@@ -86,7 +86,7 @@ async function main(): Promise<void> {
   );
   try {
     const port = await new Promise<number>((resolve, reject) => {
-      child.stdout!.on('data', (chunk: Buffer) => {
+      child.stdout.on('data', (chunk: Buffer) => {
         const match = /127\.0\.0\.1:(\d+)/.exec(chunk.toString());
         if (match) resolve(Number(match[1]));
       });
@@ -106,16 +106,16 @@ async function main(): Promise<void> {
       ['--import', 'tsx', 'bench/media.bench.ts', '--load', String(port), ...lengths.map(String)],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
-    await new Promise((resolve) => load.stdout!.once('data', resolve));
+    await new Promise((resolve) => load.stdout.once('data', resolve));
     let peakRss = idleRss;
     const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMb(pid))), 50);
     const loadWaits = await probeFor(port, LOAD_SECONDS * 1000);
     clearInterval(sampler);
     peakRss = Math.max(peakRss, rssMb(pid));
     const sent = new Promise<number>((resolve) =>
-      load.stdout!.on('data', (chunk: Buffer) => resolve(Number(chunk.toString()))),
+      load.stdout.on('data', (chunk: Buffer) => resolve(Number(chunk.toString()))),
     );
-    load.stdin!.end();
+    load.stdin.end();
     const read = await sent;
 
     const max = (values: number[]) => Math.max(...values);

@@ -77,7 +77,7 @@ export class FavoritesPage {
   private readonly quran = inject(QuranStore);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertController);
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly content = viewChild.required(IonContent);
 
   private readonly favorites = toSignal(this.favoriteStore.favorites$, { requireSync: true });
@@ -202,7 +202,7 @@ export class FavoritesPage {
     }
     if (folded.length) {
       folded.sort((a, b) => a - b);
-      setIfMoved(this.rowHeight, folded[Math.floor(folded.length / 2)]!);
+      setIfMoved(this.rowHeight, folded[Math.floor(folded.length / 2)]);
     }
     this.follow();
   }
