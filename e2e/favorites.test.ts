@@ -309,6 +309,21 @@ test.describe('a long favorites list', () => {
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
+  test('the keyboard moves on past the rows drawn at first', async ({ page }) => {
+    await seedFavorites(page, everyVerse(), CLEAN_UP_DONE);
+    await openFavorites(page);
+    const drawnAtFirst = await favoriteRows(page).count();
+    await favoriteRows(page).first().locator('button.open-verse').focus();
+    // Three stops a row: the row itself, unfold and remove.
+    for (let i = 0; i < 3 * (drawnAtFirst + 5); i++) await page.keyboard.press('Tab');
+    const focusedRow = await page.evaluate(() =>
+      Number(document.activeElement?.closest('ion-item')?.getAttribute('aria-posinset')),
+    );
+    expect(focusedRow).toBeGreaterThan(drawnAtFirst + 3);
+    await expect(favoriteRows(page).filter({ has: page.locator(':focus') })).toBeInViewport();
+    expect(await favoriteRows(page).count()).toBeLessThanOrEqual(60);
+  });
+
   test('a row far down the list opens its verse', async ({ page }) => {
     await seedFavorites(page, everyVerse(), CLEAN_UP_DONE);
     await openFavorites(page);
