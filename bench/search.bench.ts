@@ -242,7 +242,8 @@ async function timeApp(
 }> {
   const app: Record<string, SearchRun[]> = {};
   const fresh: Record<string, SearchRun[]> = {};
-  const ctx = await freshContext(browser, { baseURL });
+  // The probe starts each worker from a blob: address, which the page's policy refuses.
+  const ctx = await freshContext(browser, { baseURL, bypassCSP: true });
   const page = await ctx.newPage();
   await seedStore(page, SETTINGS);
   await page.addInitScript(PAGE_PROBE);
