@@ -457,12 +457,19 @@ async function main(): Promise<void> {
       ),
     );
     console.log(row('longest UI-thread task (max of runs)', longest));
+    console.log(
+      row(
+        "  median of the runs' longest",
+        m((r) => r.longest),
+      ),
+    );
     console.log(row('  the same, fresh worker (its texts posted in the task)', freshLongest));
     summary.push(
       `  ${label.padEnd(32)} total ${total.toFixed(0).padStart(4)} ms (was ${today.total})` +
         `  start+copy ${start.toFixed(1)} ms (fresh ${freshStart.toFixed(0)}, was ${today.start})` +
         `  scoring ${(scoring / b).toFixed(2)}x bare (was ${today.scoring}x)` +
-        `  ${(scoring / f).toFixed(3)}x Fuse.js  longest task ${longest.toFixed(0)} ms`,
+        `  ${(scoring / f).toFixed(3)}x Fuse.js  longest task ${longest.toFixed(0)} ms` +
+        ` (median ${m((r) => r.longest).toFixed(0)})`,
     );
   }
   const textsPost = Object.values(app)
