@@ -1,0 +1,262 @@
+/**
+ * Delivery of the production build, measured by Lighthouse on the system's Chromium: mobile and desktop
+ * presets, first visit (empty cache) and repeat visit (service worker ready), for the home list, surah 2
+ * and search. The baseline is the same build served the plain way (every file uncompressed, revalidated
+ * in full, no ETags), measured in the same run.
+ *
+ *   npx tsx bench/run.ts delivery          (after npm run build)
+ *   BENCH_PATHS=/tabs/home BENCH_PRESETS=mobile npx tsx bench/run.ts delivery
+ */
+import * as chromeLauncher from 'chrome-launcher';
+import type { Result } from 'lighthouse';
+import { execFile, execSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
+import { statSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import puppeteer from 'puppeteer-core';
+import { createStaticServer } from '../scripts/static-server';
+
+const run = promisify(execFile);
+const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+const DIST = process.env['BENCH_DIST'] ?? 'dist/quran/browser';
+const PATHS = (process.env['BENCH_PATHS'] ?? '/tabs/home,/tabs/home/surah/2,/tabs/search').split(
+  ',',
+);
+const PRESETS = (process.env['BENCH_PRESETS'] ?? 'mobile,desktop').split(',') as Preset[];
+const DATA_PATH = '/assets/quran.json';
+type Preset = 'mobile' | 'desktop';
+/** Lighthouse's throughput for each preset (slow 4G; dense 4G), in kilobits per second. */
+const THROUGHPUT_KBPS: Record<Preset, number> = { mobile: 1638.4, desktop: 10240 };
+
+interface Counter {
+  bytes: number;
+  requests: number;
+}
+
+/** A server for the build that counts what it sends for the data file. */
+async function countingServer(compressed: boolean) {
+  const counter: Counter = { bytes: 0, requests: 0 };
+  const server = createStaticServer(DIST, { compressed });
+  server.on('request', (req, res) => {
+    if (!req.url?.startsWith(DATA_PATH)) return;
+    res.on('finish', () => {
+      counter.requests++;
+      if (res.statusCode === 200) counter.bytes += Number(res.getHeader('content-length') ?? 0);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    origin: `http://localhost:${(server.address() as AddressInfo).port}`,
+    counter,
+    reset: () => Object.assign(counter, { bytes: 0, requests: 0 }),
+    close: () => new Promise((r) => server.close(r)),
+  };
+}
+
+interface Figures {
+  performance: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  dataBytes: number;
+  dataRequests: number;
+  initialJs: number;
+}
+
+function chromiumPath(): string {
+  return (
+    process.env['CHROME_PATH'] ||
+    process.env['CHROMIUM_PATH'] ||
+    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' })
+      .toString()
+      .trim()
+  );
+}
+
+interface NetworkItem {
+  url: string;
+  transferSize: number;
+  resourceType?: string;
+  networkRequestTime?: number;
+}
+
+/**
+ * One Lighthouse run, by its command line under plain Node: the bench runner's transpiler would rename
+ * the functions Lighthouse sends into the page.
+ */
+async function audit(url: string, port: number, preset: Preset, keepStorage: boolean) {
+  const args = [
+    LIGHTHOUSE_CLI,
+    url,
+    `--port=${port}`,
+    '--output=json',
+    '--output-path=stdout',
+    '--quiet',
+    '--only-categories=performance',
+    ...(preset === 'desktop' ? ['--preset=desktop'] : []),
+    ...(keepStorage ? ['--disable-storage-reset'] : []),
+  ];
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 256 * 1024 * 1024 });
+  const result = { lhr: JSON.parse(stdout) as Result };
+  const { audits, categories } = result.lhr;
+  const items = ((audits['network-requests']?.details as { items?: NetworkItem[] })?.items ??
+    []) as NetworkItem[];
+  const observed = (audits['metrics']?.details as { items?: Record<string, number>[] })?.items?.[0];
+  const drawn = observed?.['observedLargestContentfulPaint'] ?? Infinity;
+  // Scripts asked for before the first screen was drawn: the start-up code.
+  const initialJs = items
+    .filter((i) => i.resourceType === 'Script' && (i.networkRequestTime ?? Infinity) < drawn)
+    .reduce((sum, i) => sum + i.transferSize, 0);
+  return {
+    performance: Math.round((categories['performance']?.score ?? 0) * 100),
+    fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
+    lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+    cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    initialJs,
+  };
+}
+
+/** Opens the page once more and waits until the service worker keeps the data file. */
+async function awaitOfflineReady(port: number, url: string): Promise<boolean> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const page = await browser.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      async (path: string) => {
+        if (!navigator.serviceWorker?.controller) return false;
+        for (const name of await caches.keys()) {
+          if (await (await caches.open(name)).match(path)) return true;
+        }
+        return false;
+      },
+      { timeout: 120_000, polling: 500 },
+      DATA_PATH,
+    );
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await page.close();
+    await browser.disconnect();
+  }
+}
+
+const ms = (v: number) => `${(v / 1000).toFixed(2)} s`.padStart(9);
+const kb = (v: number) => `${(v / 1024).toFixed(0)} kB`.padStart(9);
+const ratio = (v: number, b: number) =>
+  (b > 0 && Number.isFinite(v / b) ? `${(v / b).toFixed(2)}x` : '-').padStart(7);
+
+function report(label: string, now: Figures, base: Figures, floorMs: number): void {
+  console.log(`  ${label}`);
+  const rows: [string, string, string, string][] = [
+    [
+      'performance',
+      String(now.performance).padStart(9),
+      String(base.performance).padStart(9),
+      ratio(now.performance, base.performance),
+    ],
+    ['FCP', ms(now.fcp), ms(base.fcp), ratio(now.fcp, base.fcp)],
+    ['LCP', ms(now.lcp), ms(base.lcp), ratio(now.lcp, base.lcp)],
+    ['TBT', ms(now.tbt), ms(base.tbt), ratio(now.tbt, base.tbt)],
+    [
+      'CLS',
+      now.cls.toFixed(3).padStart(9),
+      base.cls.toFixed(3).padStart(9),
+      ratio(now.cls, base.cls),
+    ],
+    [
+      'data file on the wire',
+      kb(now.dataBytes),
+      kb(base.dataBytes),
+      ratio(now.dataBytes, base.dataBytes),
+    ],
+    [
+      'data file requests',
+      String(now.dataRequests).padStart(9),
+      String(base.dataRequests).padStart(9),
+      ratio(now.dataRequests, base.dataRequests),
+    ],
+    [
+      'initial JavaScript (before the first screen)',
+      kb(now.initialJs),
+      kb(base.initialJs),
+      ratio(now.initialJs, base.initialJs),
+    ],
+    [
+      'LCP / transfer floor',
+      (now.lcp / floorMs).toFixed(2).padStart(9),
+      (base.lcp / floorMs).toFixed(2).padStart(9),
+      ratio(now.lcp, base.lcp),
+    ],
+  ];
+  for (const [name, a, b, r] of rows)
+    console.log(`    ${name.padEnd(46)} ${a}  baseline ${b}  ${r}`);
+}
+
+async function main(): Promise<void> {
+  const compressedBytes = statSync(join(DIST, `${DATA_PATH}.br`)).size;
+  const plainBytes = statSync(join(DIST, DATA_PATH)).size;
+  const servers = { now: await countingServer(true), base: await countingServer(false) };
+  const asRoot = process.getuid?.() === 0;
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  console.log(
+    `Delivery (Lighthouse; baseline: the same build served uncompressed, revalidated in full)\n` +
+      `  data file ${kb(plainBytes)} as stored, ${kb(compressedBytes)} brotli`,
+  );
+  try {
+    for (const preset of PRESETS) {
+      const floorMs = ((compressedBytes * 8) / (THROUGHPUT_KBPS[preset] * 1024)) * 1000;
+      console.log(`\n${preset} preset: transfer floor of the data file ${ms(floorMs)}`);
+      for (const path of PATHS) {
+        const visits: Record<'now' | 'base', { first: Figures; repeat: Figures }> = {} as never;
+        for (const way of ['now', 'base'] as const) {
+          const server = servers[way];
+          const url = `${server.origin}${path}`;
+          server.reset();
+          const first = await audit(url, chrome.port, preset, false);
+          const ready = await awaitOfflineReady(chrome.port, url);
+          const firstData = {
+            dataBytes: server.counter.bytes,
+            dataRequests: server.counter.requests,
+          };
+          server.reset();
+          const repeat = await audit(url, chrome.port, preset, true);
+          const repeatData = {
+            dataBytes: server.counter.bytes,
+            dataRequests: server.counter.requests,
+          };
+          if (!ready)
+            console.log(`  (${way}: the service worker was not ready before the repeat visit)`);
+          visits[way] = { first: { ...first, ...firstData }, repeat: { ...repeat, ...repeatData } };
+        }
+        report(`${path}, first visit`, visits.now.first, visits.base.first, floorMs);
+        report(`${path}, repeat visit`, visits.now.repeat, visits.base.repeat, floorMs);
+      }
+    }
+  } finally {
+    chrome.kill();
+    await Promise.all([servers.now.close(), servers.base.close()]);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(0);
+});
