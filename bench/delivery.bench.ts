@@ -12,7 +12,8 @@ import type { Result } from 'lighthouse';
 import { execFile, execSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
-import { statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
@@ -88,19 +89,26 @@ interface NetworkItem {
  * the functions Lighthouse sends into the page.
  */
 async function audit(url: string, port: number, preset: Preset, keepStorage: boolean) {
+  const outFile = join(tmpdir(), `delivery-bench-${process.pid}.json`);
+  rmSync(outFile, { force: true });
   const args = [
     LIGHTHOUSE_CLI,
     url,
     `--port=${port}`,
     '--output=json',
-    '--output-path=stdout',
+    `--output-path=${outFile}`,
     '--quiet',
     '--only-categories=performance',
     ...(preset === 'desktop' ? ['--preset=desktop'] : []),
     ...(keepStorage ? ['--disable-storage-reset'] : []),
   ];
-  const { stdout } = await run(process.execPath, args, { maxBuffer: 256 * 1024 * 1024 });
-  const result = { lhr: JSON.parse(stdout) as Result };
+  try {
+    await run(process.execPath, args, { maxBuffer: 64 * 1024 * 1024 });
+  } catch (e) {
+    // A run that reports a late protocol answer still writes its result.
+    if (!existsSync(outFile)) throw e;
+  }
+  const result = { lhr: JSON.parse(readFileSync(outFile, 'utf8')) as Result };
   const { audits, categories } = result.lhr;
   const items = ((audits['network-requests']?.details as { items?: NetworkItem[] })?.items ??
     []) as NetworkItem[];
@@ -151,51 +159,36 @@ const kb = (v: number) => `${(v / 1024).toFixed(0)} kB`.padStart(9);
 const ratio = (v: number, b: number) =>
   (b > 0 && Number.isFinite(v / b) ? `${(v / b).toFixed(2)}x` : '-').padStart(7);
 
+const int = (v: number) => String(Math.round(v)).padStart(9);
+const fixed = (digits: number) => (v: number) => v.toFixed(digits).padStart(9);
+
+/** The printed figures: name, how each is read from a run, how it is shown. */
+function rows(floorMs: number): [string, (f: Figures) => number, (v: number) => string][] {
+  return [
+    ['performance', (f) => f.performance, int],
+    ['FCP', (f) => f.fcp, ms],
+    ['LCP', (f) => f.lcp, ms],
+    ['TBT', (f) => f.tbt, ms],
+    ['CLS', (f) => f.cls, fixed(3)],
+    ['data file on the wire', (f) => f.dataBytes, kb],
+    ['data file requests', (f) => f.dataRequests, int],
+    ['initial JavaScript (before the first screen)', (f) => f.initialJs, kb],
+    ['LCP / transfer floor', (f) => f.lcp / floorMs, fixed(2)],
+  ];
+}
+
 function report(label: string, now: Figures, base: Figures, floorMs: number): void {
   console.log(`  ${label}`);
-  const rows: [string, string, string, string][] = [
-    [
-      'performance',
-      String(now.performance).padStart(9),
-      String(base.performance).padStart(9),
-      ratio(now.performance, base.performance),
-    ],
-    ['FCP', ms(now.fcp), ms(base.fcp), ratio(now.fcp, base.fcp)],
-    ['LCP', ms(now.lcp), ms(base.lcp), ratio(now.lcp, base.lcp)],
-    ['TBT', ms(now.tbt), ms(base.tbt), ratio(now.tbt, base.tbt)],
-    [
-      'CLS',
-      now.cls.toFixed(3).padStart(9),
-      base.cls.toFixed(3).padStart(9),
-      ratio(now.cls, base.cls),
-    ],
-    [
-      'data file on the wire',
-      kb(now.dataBytes),
-      kb(base.dataBytes),
-      ratio(now.dataBytes, base.dataBytes),
-    ],
-    [
-      'data file requests',
-      String(now.dataRequests).padStart(9),
-      String(base.dataRequests).padStart(9),
-      ratio(now.dataRequests, base.dataRequests),
-    ],
-    [
-      'initial JavaScript (before the first screen)',
-      kb(now.initialJs),
-      kb(base.initialJs),
-      ratio(now.initialJs, base.initialJs),
-    ],
-    [
-      'LCP / transfer floor',
-      (now.lcp / floorMs).toFixed(2).padStart(9),
-      (base.lcp / floorMs).toFixed(2).padStart(9),
-      ratio(now.lcp, base.lcp),
-    ],
-  ];
-  for (const [name, a, b, r] of rows)
-    console.log(`    ${name.padEnd(46)} ${a}  baseline ${b}  ${r}`);
+  for (const [name, read, show] of rows(floorMs)) {
+    const [a, b] = [read(now), read(base)];
+    console.log(`    ${name.padEnd(46)} ${show(a)}  baseline ${show(b)}  ${ratio(a, b)}`);
+  }
+}
+
+/** A run Lighthouse could not finish: reported, and shown as missing figures. */
+function failed(e: unknown): Omit<Figures, 'dataBytes' | 'dataRequests'> {
+  console.log(`  (a Lighthouse run failed: ${String((e as Error).message).split('\n')[0]})`);
+  return { performance: NaN, fcp: NaN, lcp: NaN, tbt: NaN, cls: NaN, initialJs: NaN };
 }
 
 async function main(): Promise<void> {
@@ -230,14 +223,14 @@ async function main(): Promise<void> {
           const server = servers[way];
           const url = `${server.origin}${path}`;
           server.reset();
-          const first = await audit(url, chrome.port, preset, false);
+          const first = await audit(url, chrome.port, preset, false).catch(failed);
           const ready = await awaitOfflineReady(chrome.port, url);
           const firstData = {
             dataBytes: server.counter.bytes,
             dataRequests: server.counter.requests,
           };
           server.reset();
-          const repeat = await audit(url, chrome.port, preset, true);
+          const repeat = await audit(url, chrome.port, preset, true).catch(failed);
           const repeatData = {
             dataBytes: server.counter.bytes,
             dataRequests: server.counter.requests,

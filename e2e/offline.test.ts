@@ -1,4 +1,9 @@
 import { BrowserContext, Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ChildProcess, spawn } from 'node:child_process';
 import { expect, test, visible } from './fixtures';
 import { hitRows, searchEnded, searchInput, submit } from './search-helpers';
 
@@ -93,4 +98,72 @@ test('after one visit, the app opens and works with the network off', async ({ p
   await page.goto('/tabs/play');
   await expect(visible(page, 'app-play-page ion-content')).toBeVisible();
   await expect(page.getByText('burimi i audios nuk është konfiguruar')).toHaveCount(0);
+});
+
+test('a new deploy with changed data replaces the cached data whole, never mixed with the old', async ({
+  page,
+}, testInfo) => {
+  // One list on the phone; larger devices show a second one beside it.
+  test.skip(testInfo.project.name !== 'phone');
+  // A deploy of our own: a copy of the build, served apart, whose data file then changes.
+  const dir = mkdtempSync(join(tmpdir(), 'deploy-'));
+  cpSync(process.env['APP_DIST'] ?? 'dist/quran/browser', dir, { recursive: true });
+  // Beside the tests' own server, on a port of its own.
+  const port = Number(process.env['APP_PORT'] ?? 4300) + 7;
+  const serve = async (): Promise<ChildProcess> => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/static-server.ts', '--port', String(port), '--dir', dir],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise((resolve) => child.stdout!.once('data', resolve));
+    return child;
+  };
+  let server = await serve();
+  const title = (name: RegExp) => page.locator('h2.surah-name').filter({ hasText: name });
+  /** How many of the first and last surahs show their old and their new names, once the list is full. */
+  const names = async () => {
+    await expect(title(/^Nas( \(re\))?$/)).toHaveCount(1);
+    return Promise.all(
+      [/^Fatiha$/, /^Nas$/, /^Fatiha \(re\)$/, /^Nas \(re\)$/].map((n) => title(n).count()),
+    );
+  };
+  try {
+    await page.goto(`http://localhost:${port}/tabs/home`);
+    expect(await names()).toEqual([1, 1, 0, 0]);
+    await offlineReady(page);
+
+    const dataFile = join(dir, 'assets/quran.json');
+    const data = JSON.parse(readFileSync(dataFile, 'utf8'));
+    data[0].albanianName += ' (re)';
+    data[113].albanianName += ' (re)';
+    const text = JSON.stringify(data);
+    writeFileSync(dataFile, text);
+    for (const suffix of ['.br', '.gz']) unlinkSync(dataFile + suffix);
+    const manifestFile = join(dir, 'ngsw.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/assets/quran.json'] = createHash('sha1').update(text).digest('hex');
+    manifest.timestamp = Date.now();
+    writeFileSync(manifestFile, JSON.stringify(manifest));
+    for (const suffix of ['.br', '.gz']) unlinkSync(manifestFile + suffix);
+    server.kill();
+    await new Promise((r) => server.once('exit', r));
+    server = await serve();
+
+    // Until the new version is ready the old one serves, with its own data, whole.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          const [oldFirst, oldLast, newFirst, newLast] = await names();
+          expect([oldFirst > 0 && oldLast > 0, newFirst > 0 && newLast > 0]).toContain(true);
+          return newFirst > 0 && newLast > 0;
+        },
+        { timeout: 60_000, intervals: [1000] },
+      )
+      .toBe(true);
+  } finally {
+    server.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
