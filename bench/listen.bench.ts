@@ -15,7 +15,9 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const LISTEN_MINUTES = Number(process.env['BENCH_LISTEN_MINUTES'] ?? 10);
 const HOUR = 3600;
 const KEY = 'bench-key';
-const ID_COUNT = 2 * RUNS + 114;
+const ID_COUNT = 2 * RUNS + 114 + 2 * RUNS;
+/** Ids of the download runs: two per run, after the ones above. */
+const DOWNLOAD_IDS_FROM = 2 * RUNS + 114;
 
 interface Recorder {
   __tap?: number;
@@ -151,11 +153,96 @@ async function main(): Promise<void> {
       `  app runs: ${app.map((v) => v.toFixed(0)).join(', ')} ms; baseline runs: ${bare.map((v) => v.toFixed(0)).join(', ')} ms`,
     );
 
+    await downloaded(browser, baseURL, mediaBase, ids, median(app));
+
     await longListen(browser, baseURL, mediaBase, ids);
   } finally {
     await close();
     await media.close();
   }
+}
+
+/**
+ * A downloaded surah: the download from a tap on its row's control to the stored copy, against a bare fetch of the
+ * same file into memory in the same page; the longest UI-thread task while it runs; then a tap on the row to the
+ * play event, against streaming (measured above in the same run).
+ */
+async function downloaded(
+  browser: import('@playwright/test').Browser,
+  baseURL: string,
+  mediaBase: string,
+  ids: string[],
+  streaming: number,
+): Promise<void> {
+  const url = (id: string) => `${mediaBase}/drive/v2/files/${id}?key=${KEY}&alt=media`;
+  const fetches: number[] = [];
+  const downloads: number[] = [];
+  const longest: number[] = [];
+  const taps: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const own = ids[DOWNLOAD_IDS_FROM + 2 * i];
+    const bareId = ids[DOWNLOAD_IDS_FROM + 2 * i + 1];
+    const context = await appContext(
+      browser,
+      mediaBase,
+      Array.from({ length: 114 }, (_, n) => (n === 0 ? own : ids[2 * RUNS + n])),
+    );
+    const page = await context.newPage();
+    await openPlay(page, baseURL);
+    const bare = () =>
+      page.evaluate(async (address) => {
+        const t0 = performance.now();
+        const body = await (await fetch(address, { cache: 'no-store' })).arrayBuffer();
+        if (body.byteLength < 1e6) throw new Error(`only ${body.byteLength} bytes`);
+        return performance.now() - t0;
+      }, url(bareId));
+    // Alternate which goes first, so that neither always meets a warmer server.
+    if (i % 2 === 0) fetches.push(await bare());
+    const from = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Shkarko suren 1', exact: true }).click();
+    await page.waitForFunction(
+      () => performance.getEntriesByName('listen:downloaded').length > 0,
+      undefined,
+      { timeout: 120_000 },
+    );
+    const timing = await page.evaluate((start) => {
+      const w = window as unknown as Recorder;
+      const end = performance.getEntriesByName('listen:downloaded')[0].startTime;
+      const during = w.__long.filter((e) => e.start >= start && e.start <= end);
+      return { ms: end - w.__tap!, longest: Math.max(0, ...during.map((e) => e.duration)) };
+    }, from);
+    downloads.push(timing.ms);
+    longest.push(timing.longest);
+    if (i % 2 === 1) fetches.push(await bare());
+    await page.getByRole('img', { name: 'Sureja 1 është në pajisje' }).waitFor({ timeout: 10_000 });
+
+    await page.locator('app-play-page ion-item.surah-row').first().click();
+    await page.waitForFunction(
+      () => performance.getEntriesByName('listen:play').length > 0,
+      undefined,
+      { timeout: 30_000 },
+    );
+    taps.push(
+      await page.evaluate(
+        () =>
+          performance.getEntriesByName('listen:play')[0].startTime -
+          (window as unknown as Recorder).__tap!,
+      ),
+    );
+    await context.close();
+  }
+  const f = median(fetches);
+  console.log(
+    `\nDownloaded surah, 60 minutes, ${((HOUR * 16000) / 1e6).toFixed(1)} MB (median of ${RUNS} runs)`,
+  );
+  console.log(row('baseline: streaming, row tap to the play event', streaming));
+  console.log(row('downloaded: row tap to the play event', median(taps), streaming));
+  console.log(row('baseline: bare fetch of the file into memory', f));
+  console.log(row('download to a stored copy, tap to stored', median(downloads), f));
+  console.log(row('longest UI-thread task while downloading', Math.max(...longest)));
+  console.log(
+    `  download runs: ${downloads.map((v) => v.toFixed(0)).join(', ')} ms; bare fetch runs: ${fetches.map((v) => v.toFixed(0)).join(', ')} ms; tap runs: ${taps.map((v) => v.toFixed(0)).join(', ')} ms; longest tasks: ${longest.map((v) => v.toFixed(0)).join(', ')} ms`,
+  );
 }
 
 /** One long listen: long tasks per minute (idle first, then playing), stored list validity, last write kept. */

@@ -1,5 +1,10 @@
 import { Injectable } from '@angular/core';
-import { Howl } from 'howler';
+import { Howl, Howler } from 'howler';
+
+// Howler starts an HTML5 sound only once the browser expects to play it through without stalling, which for an
+// hour of audio means waiting on a large buffer. Playback needs only enough data to begin (the same readiness
+// howler itself accepts for a sound already loading), so it starts on that.
+(Howler as unknown as { _canPlayEvent: string })._canPlayEvent = 'canplay';
 
 /** What a sound reports; the identifier is the engine's own for the sound, absent when it names none. */
 export interface SoundEvents {

@@ -1,15 +1,30 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DownloadError } from '../stores/download-rules';
+import {
+  CACHE_NAME,
+  FileCache,
+  TransferReply,
+  TransferRequest,
+  transferToCache,
+} from '../stores/recitation-transfer';
 import { Log } from './log';
 
-/** The part of Cache Storage the downloads use. */
-export interface FileCache {
-  match(key: string): Promise<Response | undefined>;
-  put(key: string, response: Response): Promise<void>;
-  delete(key: string): Promise<boolean>;
-  keys(): Promise<readonly { url: string }[]>;
-}
+export type { FileCache } from '../stores/recitation-transfer';
 
-const CACHE_NAME = 'recitations-v1';
+/** Starts the worker that runs one download. */
+export const DOWNLOAD_WORKER_FACTORY = new InjectionToken<(() => Worker) | undefined>(
+  'DOWNLOAD_WORKER_FACTORY',
+  {
+    providedIn: 'root',
+    factory: () =>
+      typeof Worker === 'undefined'
+        ? undefined
+        : () =>
+            new Worker(new URL('../stores/recitation-download.worker', import.meta.url), {
+              type: 'module',
+            }),
+  },
+);
 
 /**
  * Files kept on the device: Cache Storage (written as the bytes arrive, committed only when the body is whole),
@@ -18,6 +33,7 @@ const CACHE_NAME = 'recitations-v1';
 @Injectable({ providedIn: 'root' })
 export class OfflineFiles {
   private readonly log = inject(Log);
+  private readonly startWorker = inject(DOWNLOAD_WORKER_FACTORY);
   private cache: Promise<FileCache | undefined> | undefined;
 
   open(): Promise<FileCache | undefined> {
@@ -37,6 +53,45 @@ export class OfflineFiles {
       }
     })();
     return this.cache;
+  }
+
+  /**
+   * Downloads `url` into the entry `key`, in a worker of its own so that the bytes never pass the UI thread;
+   * settles with the stored size or a `DownloadError`.
+   */
+  async transfer(
+    key: string,
+    url: string,
+    signal: AbortSignal,
+    onProgress: (received: number, total: number | undefined) => void,
+  ): Promise<number> {
+    if (!this.startWorker) {
+      const cache = await this.open();
+      if (!cache) throw new DownloadError('unavailable');
+      return transferToCache(cache, key, url, signal, onProgress);
+    }
+    const worker = this.startWorker();
+    const post = (message: TransferRequest) => worker.postMessage(message);
+    const cancel = () => post({ type: 'cancel' });
+    try {
+      return await new Promise<number>((resolve, reject) => {
+        worker.onmessage = ({ data }: MessageEvent<TransferReply>) => {
+          if (data.type === 'progress') onProgress(data.received, data.total);
+          else if (data.type === 'done') resolve(data.bytes);
+          else reject(new DownloadError(data.reason, data.detail));
+        };
+        worker.onerror = (event) => {
+          event.preventDefault();
+          reject(new DownloadError('unavailable', event.message));
+        };
+        signal.addEventListener('abort', cancel, { once: true });
+        // The worker's own address is not the page's: the entry is named in full.
+        post({ type: 'start', key: new URL(key, document.baseURI).href, url });
+      });
+    } finally {
+      signal.removeEventListener('abort', cancel);
+      worker.terminate();
+    }
   }
 
   /** Asks once that downloads survive storage pressure; a refusal changes nothing else. */

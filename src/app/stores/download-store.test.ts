@@ -3,10 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../platform/log';
-import { FileCache, OfflineFiles } from '../platform/offline-files';
+import { OfflineFiles } from '../platform/offline-files';
 import { DAMAGED_MESSAGE, STALE_MESSAGE, failureMessage } from './download-rules';
 import { DownloadStore } from './download-store';
 import { ListenStore } from './listen-store';
+import { FileCache, transferToCache } from './recitation-transfer';
 import { FakeLog, requestUrl } from './testing/fakes';
 
 const IDS = Array.from({ length: 114 }, (_, i) => `file-${i + 1}`);
@@ -101,6 +102,13 @@ async function setup(cache = new FakeCache(), answers: Record<number, Answer> = 
     open: async () => cache,
     persist: vi.fn(async () => true),
     exclusive: <T>(_name: string, task: () => Promise<T>) => task(),
+    // The worker's own code, run here.
+    transfer: (
+      key: string,
+      url: string,
+      signal: AbortSignal,
+      onProgress: (received: number, total: number | undefined) => void,
+    ) => transferToCache(cache, key, url, signal, onProgress),
     objectUrl: (blob: Blob) => `blob:copy-${blob.size}`,
     revokeObjectUrl: vi.fn(),
   };
@@ -200,13 +208,28 @@ describe('DownloadStore', () => {
   });
 
   it('a device copy that no longer holds its size is never played: removed, and the surah streams', async () => {
-    const { store, cache } = await setup();
-    await store.download(6);
+    const cache = new FakeCache();
+    await (await setup(cache)).store.download(6);
     const [key, entry] = [...cache.entries][0];
     cache.entries.set(key, { ...entry, body: entry.body.slice(0, 300) });
-    expect(await store.deviceUrl(6)).toBeUndefined();
-    expect(store.stateOf(6)).toEqual({ status: 'none', message: DAMAGED_MESSAGE });
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    const next = await setup(cache);
+    await next.store.load();
+    await vi.waitFor(() =>
+      expect(next.store.stateOf(6)).toEqual({ status: 'none', message: DAMAGED_MESSAGE }),
+    );
+    expect(await next.store.deviceUrl(6)).toBeUndefined();
+    expect(next.store.openedUrl(6)).toBeUndefined();
     expect(cache.entries.size).toBe(0);
+  });
+
+  it('a stored copy is opened ahead of the tap', async () => {
+    const { store } = await setup();
+    await store.download(3);
+    await vi.waitFor(() => expect(store.openedUrl(3)).toBe('blob:copy-800'));
+    await store.remove(3);
+    expect(store.openedUrl(3)).toBeUndefined();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { FileCache, OfflineFiles } from '../platform/offline-files';
+import { OfflineFiles } from '../platform/offline-files';
 import { Log } from '../platform/log';
 import {
   DAMAGED_MESSAGE,
@@ -9,8 +9,8 @@ import {
   expectedBytes,
   failureMessage,
   failureOf,
-  isAudioType,
 } from './download-rules';
+import { BYTES_HEADER } from './recitation-transfer';
 import { ListenStore } from './listen-store';
 import { Watchable } from './watchable';
 
@@ -25,9 +25,6 @@ export const NOT_DOWNLOADED: DownloadState = { status: 'none' };
 
 const KEY_PREFIX = 'offline-recitations/';
 const KEY_PATTERN = /offline-recitations\/(\d+)\/([^/?#]+)$/;
-const BYTES_HEADER = 'x-recitation-bytes';
-/** Progress is published at most this often, so a fast download does not redraw the list per chunk. */
-const PROGRESS_EVERY_MS = 100;
 
 /**
  * Recitations kept on the device for listening without a network. A copy is stored only once every byte the server
@@ -63,7 +60,7 @@ export class DownloadStore {
   /** Finds the copies already on the device (once per life), then checks them against the server. */
   load(): Promise<void> {
     this.loaded ??= this.readStored().then(() => {
-      void this.checkAgainstServer();
+      void this.checkAgainstServer().then(() => this.openAll());
     });
     return this.loaded;
   }
@@ -75,7 +72,11 @@ export class DownloadStore {
     const controller = new AbortController();
     const before = this.stateOf(surahNumber);
     const done = this.fetchAndStore(surahNumber, controller.signal).then(
-      (bytes) => this.set(surahNumber, { status: 'stored', bytes }),
+      (bytes) => {
+        this.forgetUrl(surahNumber);
+        this.set(surahNumber, { status: 'stored', bytes });
+        void this.deviceUrl(surahNumber);
+      },
       (error: unknown) => {
         const reason = controller.signal.aborted ? 'cancelled' : failureOf(error);
         const detail = error instanceof DownloadError ? error.message : '';
@@ -105,6 +106,11 @@ export class DownloadStore {
     if (cache && key) await cache.delete(key);
     this.forgetUrl(surahNumber);
     this.set(surahNumber, NOT_DOWNLOADED);
+  }
+
+  /** The address of a device copy already opened and checked, so that a tap can start it at once. */
+  openedUrl(surahNumber: number): string | undefined {
+    return this.stateOf(surahNumber).status === 'stored' ? this.urls.get(surahNumber) : undefined;
   }
 
   /**
@@ -144,73 +150,14 @@ export class DownloadStore {
       void this.files.persist();
     }
     const result = await this.files.exclusive(`recitation-${surahNumber}`, () =>
-      this.transfer(cache, key, url, surahNumber, signal),
+      this.files.transfer(key, url, signal, (received, total) =>
+        this.set(surahNumber, { status: 'downloading', received, total }),
+      ),
     );
     if (result === 'busy') throw new DownloadError('busy');
-    return result;
-  }
-
-  /** Streams the answer into the cache; the entry exists only if the body arrived whole. */
-  private async transfer(
-    cache: FileCache,
-    key: string,
-    url: string,
-    surahNumber: number,
-    signal: AbortSignal,
-  ): Promise<number> {
-    // The same address as streaming, so the file store sees one kind of request.
-    const response = await fetch(url, { signal, cache: 'no-store' });
-    const type = response.headers.get('content-type');
-    if (!response.ok || !isAudioType(type) || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      if (!response.ok) throw new DownloadError('http', `HTTP ${response.status}`);
-      if (!response.body) throw new DownloadError('network');
-      throw new DownloadError('not-audio', String(type));
-    }
-    const total = expectedBytes(response.headers);
-    let received = 0;
-    let shownAt = 0;
-    let failure: unknown;
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform: (chunk, controller) => {
-        received += chunk.byteLength;
-        if (total !== undefined && received > total) {
-          failure = new DownloadError('incomplete', `more than ${total} bytes`);
-          controller.error(failure);
-          return;
-        }
-        controller.enqueue(chunk);
-        const now = performance.now();
-        if (now - shownAt >= PROGRESS_EVERY_MS) {
-          shownAt = now;
-          this.set(surahNumber, { status: 'downloading', received, total });
-        }
-      },
-      flush: (controller) => {
-        if (total !== undefined && received !== total) {
-          failure = new DownloadError('incomplete', `${received} of ${total} bytes`);
-          controller.error(failure);
-        }
-      },
-    });
-    const headers: Record<string, string> = { 'content-type': String(type) };
-    if (total !== undefined) headers[BYTES_HEADER] = String(total);
-    try {
-      await cache.put(key, new Response(response.body.pipeThrough(counter), { headers }));
-    } catch (e) {
-      throw failure ?? e;
-    }
-    if (total === undefined) {
-      // The server named no size: keep the one that arrived, so that later checks have one.
-      await cache.put(
-        key,
-        new Response(await (await cache.match(key))!.blob(), {
-          headers: { ...headers, [BYTES_HEADER]: String(received) },
-        }),
-      );
-    }
+    // For the download benchmark; cheap enough to keep.
     performance.mark('listen:downloaded');
-    return total ?? received;
+    return result;
   }
 
   private async readStored(): Promise<void> {
@@ -258,6 +205,12 @@ export class DownloadStore {
         // Unreachable now: the copy is checked at the next start.
       }
     }
+  }
+
+  /** Opens every stored copy ahead of the taps; an object address costs no memory for a copy on disk. */
+  private async openAll(): Promise<void> {
+    for (const n of Object.keys(this.downloads))
+      await this.deviceUrl(Number(n)).catch(() => undefined);
   }
 
   private keyOf(surahNumber: number): string | undefined {

@@ -270,8 +270,9 @@ export class PlayPage {
       this.activeSurah.set(undefined);
     }
     const attempt = ++this.playAttempt;
-    if (this.downloadStore.stateOf(n).status !== 'stored') {
-      this.startSound(record, record.link, forced, start);
+    const opened = this.downloadStore.openedUrl(n);
+    if (opened || this.downloadStore.stateOf(n).status !== 'stored') {
+      this.startSound(record, opened ?? record.link, forced, start);
       return;
     }
     // A downloaded surah plays from the device; when its copy cannot be trusted it streams as any other.
