@@ -60,6 +60,21 @@ async function openPlay(page: Page, baseURL: string): Promise<void> {
   await page.locator('app-play-page ion-item.surah-row').first().waitFor();
 }
 
+/** Taps the first row and waits for the play event: milliseconds from the tap to it. */
+async function tapFirstRow(page: Page): Promise<number> {
+  await page.locator('app-play-page ion-item.surah-row').first().click();
+  await page.waitForFunction(
+    () => performance.getEntriesByName('listen:play').length > 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return page.evaluate(
+    () =>
+      performance.getEntriesByName('listen:play')[0].startTime -
+      (window as unknown as Recorder).__tap!,
+  );
+}
+
 async function storedText(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     (k) =>
@@ -127,19 +142,7 @@ async function main(): Promise<void> {
       const context = await appContext(browser, mediaBase, fileIds);
       const screen = await context.newPage();
       await openPlay(screen, baseURL);
-      await screen.locator('app-play-page ion-item.surah-row').first().click();
-      await screen.waitForFunction(
-        () => performance.getEntriesByName('listen:play').length > 0,
-        undefined,
-        { timeout: 30_000 },
-      );
-      app.push(
-        await screen.evaluate(
-          () =>
-            performance.getEntriesByName('listen:play')[0].startTime -
-            (window as unknown as Recorder).__tap!,
-        ),
-      );
+      app.push(await tapFirstRow(screen));
       await context.close();
     }
 
@@ -216,19 +219,7 @@ async function downloaded(
     if (i % 2 === 1) fetches.push(await bare());
     await page.getByRole('img', { name: 'Sureja 1 është në pajisje' }).waitFor({ timeout: 10_000 });
 
-    await page.locator('app-play-page ion-item.surah-row').first().click();
-    await page.waitForFunction(
-      () => performance.getEntriesByName('listen:play').length > 0,
-      undefined,
-      { timeout: 30_000 },
-    );
-    taps.push(
-      await page.evaluate(
-        () =>
-          performance.getEntriesByName('listen:play')[0].startTime -
-          (window as unknown as Recorder).__tap!,
-      ),
-    );
+    taps.push(await tapFirstRow(page));
     await context.close();
   }
   const f = median(fetches);
