@@ -75,7 +75,7 @@ test.describe('listening away from the screen', () => {
         artwork: ['96x96', '128x128', '192x192', '256x256', '384x384', '512x512'],
       });
     expect((await session(page)).artist).toMatch(/[\u0600-\u06FF]/);
-    const icon = await page.request.get('/assets/icon/app-icon-512.png');
+    const icon = await page.request.get('/assets/icon/icon-384.png');
     expect(icon.headers()['content-type']).toContain('image/png');
 
     await press(page, 'pause');

@@ -14,7 +14,12 @@ const DIR = 'src/assets/icon';
 
 /** name, size in pixels, share of the side the picture takes (maskable icons keep to the safe circle). */
 const ICONS: [string, number, number][] = [
+  // 96 to 512: also the artwork of the system's media controls.
+  ['icon-96.png', 96, 0.72],
+  ['icon-128.png', 128, 0.72],
   ['icon-192.png', 192, 0.72],
+  ['icon-256.png', 256, 0.72],
+  ['icon-384.png', 384, 0.72],
   ['icon-512.png', 512, 0.72],
   ['icon-maskable-512.png', 512, 0.56],
   ['apple-touch-icon.png', 180, 0.68],

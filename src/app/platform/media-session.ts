@@ -19,7 +19,7 @@ export interface PlaybackPosition {
 /** The app icon in the sizes lock screens and notifications ask for. */
 export const ARTWORK_SIZES = [96, 128, 192, 256, 384, 512] as const;
 export const ARTWORK = ARTWORK_SIZES.map((size) => ({
-  src: `assets/icon/app-icon-${size}.png`,
+  src: `assets/icon/icon-${size}.png`,
   sizes: `${size}x${size}`,
   type: 'image/png',
 }));
