@@ -107,6 +107,7 @@ test.describe('back button', () => {
     await page.clock.install();
     await page.goto('/tabs/home');
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
     await pressBack(page);
     await expect(page.getByText('Press again to exit')).toBeVisible();
     await page.clock.runFor(2000);
