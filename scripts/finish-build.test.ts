@@ -65,7 +65,9 @@ describe('finishBuild', () => {
     );
     // The policy comes before any script it governs.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
-    const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
+    const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
     expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(html).digest('hex'));
   });
 

@@ -88,7 +88,9 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
   for (const s of styles)
     typeface ??= DEFAULT_TYPEFACE.exec(await readFile(join(dir, s), 'utf8'))?.[1];
   const dataBytes = (await stat(join(dir, 'assets/quran.json'))).size;
-  const source = JSON.parse(await readFile(join(dir, 'assets/audio-source.json'), 'utf8'));
+  const source = JSON.parse(await readFile(join(dir, 'assets/audio-source.json'), 'utf8')) as {
+    baseUrl?: unknown;
+  } | null;
 
   let html = finishedIndex(await readFile(indexFile, 'utf8'), typeface, dataBytes);
   html = withPolicy(html, contentPolicy(inlineScripts(html), audioOrigins(source?.baseUrl)));
@@ -96,7 +98,9 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
 
   const manifestFile = join(dir, 'ngsw.json');
   if (existsSync(manifestFile)) {
-    const manifest = JSON.parse(await readFile(manifestFile, 'utf8'));
+    const manifest = JSON.parse(await readFile(manifestFile, 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
     manifest.hashTable['/index.html'] = sha1(html);
     await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
   }

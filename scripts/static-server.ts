@@ -171,7 +171,7 @@ async function main(): Promise<void> {
     },
     strict: true,
   });
-  const dir = values.dir!;
+  const dir = values.dir;
   if (!values['build-if-needed'] && !existsSync(join(dir, 'index.html'))) {
     console.error(`No build in ${dir}: run "npm run build" first.`);
     process.exit(1);
