@@ -110,8 +110,7 @@ async function audit(url: string, port: number, preset: Preset, keepStorage: boo
   }
   const result = { lhr: JSON.parse(readFileSync(outFile, 'utf8')) as Result };
   const { audits, categories } = result.lhr;
-  const items = ((audits['network-requests']?.details as { items?: NetworkItem[] })?.items ??
-    []) as NetworkItem[];
+  const items = (audits['network-requests']?.details as { items?: NetworkItem[] })?.items ?? [];
   const observed = (audits['metrics']?.details as { items?: Record<string, number>[] })?.items?.[0];
   const drawn = observed?.['observedLargestContentfulPaint'] ?? Infinity;
   // Scripts asked for before the first screen was drawn: the start-up code.

@@ -116,7 +116,7 @@ test('a new deploy with changed data replaces the cached data whole, never mixed
       ['--import', 'tsx', 'scripts/static-server.ts', '--port', String(port), '--dir', dir],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    await new Promise((resolve) => child.stdout!.once('data', resolve));
+    await new Promise((resolve) => child.stdout.once('data', resolve));
     return child;
   };
   let server = await serve();
@@ -134,14 +134,17 @@ test('a new deploy with changed data replaces the cached data whole, never mixed
     await offlineReady(page);
 
     const dataFile = join(dir, 'assets/quran.json');
-    const data = JSON.parse(readFileSync(dataFile, 'utf8'));
+    const data = JSON.parse(readFileSync(dataFile, 'utf8')) as { albanianName: string }[];
     data[0].albanianName += ' (re)';
     data[113].albanianName += ' (re)';
     const text = JSON.stringify(data);
     writeFileSync(dataFile, text);
     for (const suffix of ['.br', '.gz']) unlinkSync(dataFile + suffix);
     const manifestFile = join(dir, 'ngsw.json');
-    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as {
+      hashTable: Record<string, string>;
+      timestamp: number;
+    };
     manifest.hashTable['/assets/quran.json'] = createHash('sha1').update(text).digest('hex');
     manifest.timestamp = Date.now();
     writeFileSync(manifestFile, JSON.stringify(manifest));
