@@ -161,10 +161,10 @@ test.describe('surah reading screen', () => {
     await page.goto('/tabs/home/surah/3');
     await expect(reading(page).locator('.surah-title')).toHaveText('Ali Imran');
     if (info.project.name === 'phone') {
-      await expect(reading(page).locator('ion-back-button')).toBeVisible();
+      await expect(button(page, 'Kthehu')).toBeVisible();
       await expect(button(page, 'Lexo në ekran të plotë')).toHaveCount(0);
     } else {
-      await expect(reading(page).locator('ion-back-button')).toHaveCount(0);
+      await expect(button(page, 'Kthehu')).toHaveCount(0);
       await expect(button(page, 'Lexo në ekran të plotë')).toBeVisible();
     }
   });

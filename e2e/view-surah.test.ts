@@ -29,6 +29,27 @@ test.describe('continuous surah screen', () => {
     });
   }
 
+  for (const [surah, verse] of [
+    [2, 255],
+    [36, 40],
+    [18, 60],
+  ] as const) {
+    test(`${surah}:${verse} saves the verse at the top, not the one above it`, async ({ page }) => {
+      await page.goto(`/view-surah/${surah}?goTo=${verse}`);
+      await expect(row(page, verse)).toBeInViewport();
+      // The run's first reload comes 450 ms after the screen shows; the position must hold after it.
+      await expect
+        .poll(() => storedPosition(page))
+        .toEqual({ surahNumber: surah, ayahNumber: verse, translateAuthor: null });
+      await page.waitForTimeout(600);
+      expect(await storedPosition(page)).toEqual({
+        surahNumber: surah,
+        ayahNumber: verse,
+        translateAuthor: null,
+      });
+    });
+  }
+
   test('keeps only the rows near the view, whatever the surah length', async ({ page }) => {
     await page.goto('/view-surah/2?goTo=150');
     await expect(row(page, 150)).toBeInViewport();

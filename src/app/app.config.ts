@@ -11,6 +11,7 @@ import {
   provideRouter,
   withComponentInputBinding,
   withPreloading,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -27,7 +28,13 @@ export const appConfig: ApplicationConfig = {
     // The back button is handled by the app in browsers too (see BackButtonAdapter).
     provideIonicAngular({ hardwareBackButton: true }),
     // The other screens load ahead once the first one is drawn, so opening one never waits for the network.
-    provideRouter(routes, withComponentInputBinding(), withPreloading(IdlePreloading)),
+    provideRouter(
+      routes,
+      withComponentInputBinding(),
+      withPreloading(IdlePreloading),
+      // Numbers the history entries, so the back rules know whether an earlier screen exists.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     provideAppInitializer(() => inject(BootShell).start(inject(QuranStore).loadProgress$)),
     // Offline: the shell, the data file and the typeface in use are cached once the first screen is up;
     // registering only then lets the worker take the data file from the HTTP cache, not the network.

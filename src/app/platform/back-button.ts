@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Location } from '@angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 /**
@@ -10,6 +11,7 @@ import { Platform } from '@ionic/angular/platform';
 export class BackButtonAdapter {
   private readonly platform = inject(Platform);
   private readonly location = inject(Location);
+  private readonly navigation = inject(NavController);
 
   /** Registers the app's own handler above Ionic's default (which would go back). */
   onPress(handler: () => void, destroyRef: DestroyRef): void {
@@ -17,13 +19,24 @@ export class BackButtonAdapter {
     destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
-  /** True when this app's history has an entry before the current one. */
+  /**
+   * True when this app's history has an entry before the current one. The router numbers the
+   * entries it adds from 0 (with `canceledNavigationResolution: 'computed'`); a navigation that
+   * replaces its entry keeps the number, and a reload keeps it in the entry's state.
+   */
   canGoBack(): boolean {
-    const state = window.history.state as { navigationId?: number } | null;
-    return (state?.navigationId ?? 1) > 1;
+    const state = window.history.state as { ɵrouterPageId?: unknown } | null;
+    const page = state?.ɵrouterPageId;
+    return typeof page === 'number' && page > 0;
   }
 
   back(): void {
     this.location.back();
+  }
+
+  /** Back to the previous screen of the app, or to `fallbackUrl` when there is none. */
+  backOr(fallbackUrl: string): void {
+    if (this.canGoBack()) this.navigation.back();
+    else void this.navigation.navigateBack(fallbackUrl);
   }
 }

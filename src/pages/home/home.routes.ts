@@ -1,5 +1,13 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanActivateFn, Router, Routes } from '@angular/router';
 import { HomePage } from './home-page';
+
+/**
+ * The list's address carries no query. The home tab comes back with the query of the last address
+ * it showed, such as the `goTo` of a surah read beside the side list.
+ */
+const listWithoutQuery: CanActivateFn = (route) =>
+  Object.keys(route.queryParams).length === 0 || inject(Router).createUrlTree(['/tabs/home']);
 
 export const homeRoutes: Routes = [
   {
@@ -10,6 +18,7 @@ export const homeRoutes: Routes = [
         path: '',
         loadComponent: () => import('../surah-list/surah-list-page').then((m) => m.SurahListPage),
         data: { showOnMobile: true },
+        canActivate: [listWithoutQuery],
       },
       {
         path: 'surah/:no',

@@ -9,7 +9,8 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { distinctUntilChanged, map } from 'rxjs';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -76,6 +77,10 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   protected readonly progress = signal(0);
   private scrollEvents = 0;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
+  /** Between entering and leaving. */
+  private onScreen = false;
+  /** The address's `goTo`, followed as it changes; undefined until the address is read. */
+  private goToText: string | null | undefined;
   /** The verse of the last jump, held at the top until the reader scrolls. */
   private anchor: RowAnchor | null = null;
 
@@ -98,29 +103,52 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       this.stopSearch();
     });
     addIcons({ returnDownForward });
+    // Opening the surah already shown with another verse keeps this screen: jump within it.
+    this.route.queryParamMap
+      .pipe(
+        map((query) => query.get('goTo')),
+        distinctUntilChanged(),
+        takeUntilDestroyed(),
+      )
+      .subscribe((goTo) => {
+        const changed = this.goToText !== undefined;
+        this.goToText = goTo;
+        if (changed && this.onScreen) this.enterPosition();
+      });
   }
 
   ionViewDidEnter(): void {
-    if (this.surah) {
-      const goToText = this.route.snapshot.queryParamMap.get('goTo');
-      const goTo = parseGoTo(goToText, this.surah.numberOfAyahs);
-      if (goTo !== null) this.bringIntoView(goTo);
-      else {
-        // A verse the surah does not have opens the surah at the top, without the overlay.
-        if (goToText !== null) void this.loader.dismiss();
-        this.config.setLastPosition({
-          surahNumber: this.surah.number,
-          ayahNumber: 1,
-          translateAuthor: null,
-        });
-      }
-    } else void this.loader.dismiss();
+    this.onScreen = true;
+    this.enterPosition();
     void this.keepAwake.keepAwake();
   }
 
   ionViewWillLeave(): void {
+    this.onScreen = false;
     this.stopSearch();
     void this.keepAwake.allowSleep();
+  }
+
+  /** Brings the `goTo` verse into view, or saves verse 1 without one. */
+  private enterPosition(): void {
+    if (!this.surah) {
+      void this.loader.dismiss();
+      return;
+    }
+    const goToText =
+      this.goToText !== undefined ? this.goToText : this.route.snapshot.queryParamMap.get('goTo');
+    const goTo = parseGoTo(goToText, this.surah.numberOfAyahs);
+    if (goTo !== null) {
+      this.bringIntoView(goTo);
+      return;
+    }
+    // A verse the surah does not have opens the surah at the top, without the overlay.
+    if (goToText !== null) void this.loader.dismiss();
+    this.config.setLastPosition({
+      surahNumber: this.surah.number,
+      ayahNumber: 1,
+      translateAuthor: null,
+    });
   }
 
   protected bismillahFor(verse: Ayah): Ayah | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Ayah } from '../../app/stores/quran-model';
-import { startIndex, versesInRange } from './verse-range';
+import { firstVisibleVerse, startIndex, versesInRange } from './verse-range';
 
 const surah2 = Array.from({ length: 286 }, (_, i) => ({ numberInSurah: i + 1 }) as Ayah);
 
@@ -27,5 +27,21 @@ describe('the continuous list data source', () => {
     [286, 285],
   ])('goTo %j starts at index %i', (goTo, index) => {
     expect(startIndex(goTo)).toBe(index);
+  });
+
+  const rows = [
+    { verse: 254, top: -400.4, bottom: 0.6 },
+    { verse: 255, top: 0.6, bottom: 500 },
+    { verse: 256, top: 500, bottom: 900 },
+  ];
+
+  it.each([
+    ['a fraction of a pixel', 0, 255],
+    ['exactly one pixel', -0.4, 255],
+    ['more than a pixel', -0.5, 254],
+    ['half a pixel, further down the list', 499.5, 256],
+    ['nothing after the top edge', 900, null],
+  ])('the row above overlapping the top by %s: the first visible verse is %j', (_, top, verse) => {
+    expect(firstVisibleVerse(rows, top)).toBe(verse);
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +30,7 @@ import { VerseActions } from '../surah-view/verse-actions';
 import { verseDisplay } from '../surah-view/verse-display';
 import { VerseRow } from '../surah-view/verse-row/verse-row';
 import { ContinuousReadingRun } from './continuous-reading-run';
-import { ROWS_PER_REQUEST, startIndex, versesInRange } from './verse-range';
+import { ROWS_PER_REQUEST, firstVisibleVerse, startIndex, versesInRange } from './verse-range';
 
 const FIRST_RELOAD_MS = 450;
 
@@ -50,6 +58,17 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   private readonly run = inject(ContinuousReadingRun);
   private readonly log = inject(Log);
   protected readonly actions = inject(VerseActions);
+
+  private readonly viewport = viewChild<ElementRef<HTMLElement>>('viewport');
+  private scanFrame = 0;
+  /** Scrolls within the same first row of the list move the measured one too. */
+  private readonly onScroll = () => {
+    if (this.scanFrame) return;
+    this.scanFrame = requestAnimationFrame(() => {
+      this.scanFrame = 0;
+      this.saveFirstVisible();
+    });
+  };
 
   private readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('surah'));
   protected readonly surah =
@@ -121,24 +140,40 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
     });
   }
 
+  /**
+   * The list tells when its first row changes; the saved verse is measured here, since the list
+   * counts a row above that still overlaps the top edge by a fraction of a pixel.
+   */
   private followFirstVisible(datasource: IAngularDatasourceConstructed<Ayah>): void {
     this.firstVisible?.unsubscribe();
-    const surahNumber = this.surah!.number;
     this.firstVisible = datasource.adapter.firstVisible$
       .pipe(filter((item) => !!item?.data))
-      .subscribe((item) => {
-        const verse = item.data;
-        this.config.setLastPosition({
-          surahNumber,
-          ayahNumber: verse.numberInSurah,
-          translateAuthor: null,
-        });
-      });
+      .subscribe(() => this.saveFirstVisible());
+    this.viewport()?.nativeElement.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+
+  private saveFirstVisible(): void {
+    const viewport = this.viewport()?.nativeElement;
+    if (!viewport || !this.surah || !this.firstVisible) return;
+    const rows = Array.from(viewport.querySelectorAll<HTMLElement>('app-verse-row'), (row) => {
+      const box = row.getBoundingClientRect();
+      return { verse: Number(row.dataset['verse']), top: box.top, bottom: box.bottom };
+    });
+    const verse = firstVisibleVerse(rows, viewport.getBoundingClientRect().top);
+    if (verse === null) return;
+    this.config.setLastPosition({
+      surahNumber: this.surah.number,
+      ayahNumber: verse,
+      translateAuthor: null,
+    });
   }
 
   private stopFollowing(): void {
     this.firstVisible?.unsubscribe();
     this.firstVisible = undefined;
+    this.viewport()?.nativeElement.removeEventListener('scroll', this.onScroll);
+    cancelAnimationFrame(this.scanFrame);
+    this.scanFrame = 0;
     clearTimeout(this.reloadTimer);
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,31 +6,33 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { contractOutline, ellipsisVertical, expandOutline } from 'ionicons/icons';
+import {
+  arrowBackSharp,
+  chevronBack,
+  contractOutline,
+  ellipsisVertical,
+  expandOutline,
+} from 'ionicons/icons';
+import { BackButtonAdapter } from '../../../app/platform/back-button';
 import { Surah } from '../../../app/stores/quran-model';
 import { SettingsComponent } from '../../settings/settings-form/settings-form';
 
 /** The reading screens' header: back or read-mode button, title, progress and the settings pop-over. */
 @Component({
   selector: 'app-surah-header',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonProgressBar,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonProgressBar],
   templateUrl: './surah-header.html',
   styleUrl: './surah-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SurahHeader {
   private readonly popovers = inject(PopoverController);
+  private readonly history = inject(BackButtonAdapter);
+  /** The platform's own back arrow, as the screen kit draws it. */
+  protected readonly backIcon = inject(Platform).is('ios') ? 'chevron-back' : 'arrow-back-sharp';
 
   readonly surah = input<Surah | undefined>();
   /** The read-mode button takes the back button's place. */
@@ -42,7 +43,12 @@ export class SurahHeader {
   readonly toggleReadMode = output<void>();
 
   constructor() {
-    addIcons({ expandOutline, contractOutline, ellipsisVertical });
+    addIcons({ expandOutline, contractOutline, ellipsisVertical, arrowBackSharp, chevronBack });
+  }
+
+  /** To the screen the surah was opened from, or to the surah list when there is none. */
+  protected back(): void {
+    this.history.backOr('/tabs/home');
   }
 
   protected async presentPopover(event: Event): Promise<void> {
