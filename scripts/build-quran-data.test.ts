@@ -2,7 +2,13 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_SOURCES, buildQuranData, checkQuranData } from './build-quran-data';
+import {
+  DEFAULT_SOURCES,
+  VERSE_COUNT,
+  buildQuranData,
+  buildTransliteration,
+  checkQuranData,
+} from './build-quran-data';
 
 const SOURCES = process.env['QURAN_SOURCES'] || DEFAULT_SOURCES;
 const haveSources = existsSync(join(SOURCES, 'surahs.json'));
@@ -69,6 +75,14 @@ describe.skipIf(!haveSources)('the Quran data build on the real sources', () => 
   });
 });
 
+describe.skipIf(!haveSources)('the transliteration build on the real sources', () => {
+  it('gives one non-empty text per verse, apart from the data file', () => {
+    const texts = buildTransliteration(SOURCES);
+    expect(texts).toHaveLength(VERSE_COUNT);
+    expect(texts.every((t) => typeof t === 'string' && t.trim() !== '')).toBe(true);
+  });
+});
+
 describe('source problems', () => {
   let folder = '';
   afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
@@ -103,6 +117,23 @@ describe('source problems', () => {
     expect(error?.message).toMatch(message);
     expect(error?.message).toContain(dir);
     expect(error?.message).toContain('QURAN_SOURCES');
+  });
+
+  const oneEmpty = JSON.stringify(
+    Array.from({ length: VERSE_COUNT }, (_, i) => (i === 9 ? ' ' : 'kalima')),
+  );
+  it.skipIf(!haveSources).each([
+    [null, /transliterations\/en\.json is missing/],
+    ['["Bis', /transliterations\/en\.json is not valid JSON/],
+    ['["one", "two"]', /transliterations\/en\.json must be an array of 6236 strings/],
+    ['{"1": "x"}', /transliterations\/en\.json must be an array of 6236 strings/],
+    [oneEmpty, /transliterations\/en\.json has an empty text for verse 10/],
+  ])('the transliteration %s is refused, naming its file', (content, message) => {
+    const dir = brokenCopy('transliterations/en.json', content);
+    expect(() => buildTransliteration(dir)).toThrow(message);
+    expect(() => buildTransliteration(dir)).toThrow(/QURAN_SOURCES/);
+    // The data file itself does not depend on it.
+    expect(checkQuranData(buildQuranData(dir))).toEqual([]);
   });
 
   it('names a missing folder', () => {

@@ -1,5 +1,5 @@
 /**
- * Builds src/assets/quran.json from the Quran sources folder.
+ * Builds src/assets/quran.json and src/assets/transliteration.json from the Quran sources folder.
  *
  *   QURAN_SOURCES=/path/to/quran-sources tsx scripts/build-quran-data.ts [--force]
  *
@@ -17,6 +17,8 @@ import type { AyahData, SurahData } from '../src/app/stores/quran-model';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_SOURCES = resolve(ROOT, '../shared/quran-sources');
 const OUTPUT = join(ROOT, 'src/assets/quran.json');
+const TRANSLITERATION_OUTPUT = join(ROOT, 'src/assets/transliteration.json');
+export const TRANSLITERATION_SOURCE = 'transliterations/en.json';
 const STAMP = join(ROOT, '.cache/quran-data.stamp');
 
 export const VERSE_COUNT = 6236;
@@ -68,6 +70,7 @@ export const SOURCE_FILES = [
   'arabic-uthmani.json',
   'arabic-clean.json',
   ...TRANSLATION_KEYS.map((key) => `translations/${key}.json`),
+  TRANSLITERATION_SOURCE,
 ];
 
 function readJson(folder: string, file: string): unknown {
@@ -217,6 +220,23 @@ export function buildQuranData(folder: string): SurahData[] {
   });
 }
 
+/**
+ * The Latin transliteration of every verse, in book order (verse `number` 1 at index 0). It is
+ * a file of its own, fetched only when the reader asks for it.
+ */
+export function buildTransliteration(folder: string): string[] {
+  if (!existsSync(folder)) throw new SourceError('the sources folder', folder, 'does not exist');
+  const texts = readTexts(folder, TRANSLITERATION_SOURCE);
+  const empty = texts.findIndex((t) => t.trim() === '');
+  if (empty >= 0)
+    throw new SourceError(
+      TRANSLITERATION_SOURCE,
+      folder,
+      `has an empty text for verse ${empty + 1}`,
+    );
+  return texts;
+}
+
 /** Checks the invariants the app relies on; returns the problems found. */
 export function checkQuranData(data: SurahData[]): string[] {
   const problems: string[] = [];
@@ -267,19 +287,23 @@ function main(): void {
   const folder = resolve(process.env['QURAN_SOURCES'] || DEFAULT_SOURCES);
   const force = process.argv.includes('--force');
   const stamp = inputsHash(folder);
-  if (!force && existsSync(OUTPUT) && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) {
+  const outputs = [OUTPUT, TRANSLITERATION_OUTPUT, STAMP];
+  if (!force && outputs.every((f) => existsSync(f)) && readFileSync(STAMP, 'utf8') === stamp) {
     console.log('Quran data: up to date');
     return;
   }
   const data = buildQuranData(folder);
   const problems = checkQuranData(data);
   if (problems.length) throw new Error(`Quran data failed its checks:\n  ${problems.join('\n  ')}`);
+  const transliteration = buildTransliteration(folder);
   mkdirSync(dirname(OUTPUT), { recursive: true });
   writeFileSync(OUTPUT, JSON.stringify(data));
+  writeFileSync(TRANSLITERATION_OUTPUT, JSON.stringify(transliteration));
   mkdirSync(dirname(STAMP), { recursive: true });
   writeFileSync(STAMP, stamp);
   const verses = data.reduce((n, s) => n + s.ayahs.length, 0);
   console.log(`Quran data: wrote ${OUTPUT} (${data.length} surahs, ${verses} verses)`);
+  console.log(`Quran data: wrote ${TRANSLITERATION_OUTPUT} (${transliteration.length} verses)`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

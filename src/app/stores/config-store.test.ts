@@ -39,6 +39,7 @@ describe('ConfigStore', () => {
       lastPosition: config.lastPosition,
       sliderViewed: config.sliderViewed,
       sliderVersion: config.sliderVersion,
+      showTransliteration: config.showTransliteration,
     }).toEqual({
       translations: ['sq.korvani'],
       showArabic: true,
@@ -52,6 +53,7 @@ describe('ConfigStore', () => {
       lastPosition: null,
       sliderViewed: false,
       sliderVersion: 1,
+      showTransliteration: false,
     });
   });
 
@@ -98,6 +100,14 @@ describe('ConfigStore', () => {
       ['sq.korvani'],
     ],
     ['a last page', 'last_page', '50', 'lastPage', 50],
+    ['the transliteration on', 'show_transliteration', 'true', 'showTransliteration', true],
+    [
+      'a transliteration setting of the wrong type keeps it off',
+      'show_transliteration',
+      '"yes"',
+      'showTransliteration',
+      false,
+    ],
     ['a last page that is not a number keeps none', 'last_page', 'abc', 'lastPage', null],
     [
       'a position without numbers keeps none',

@@ -59,6 +59,7 @@ export class ConfigStore {
   private readonly _sliderViewed = new Watchable(false);
   private readonly _sliderVersion = new Watchable(1);
   private readonly _lastPage = new Watchable<number | null>(null);
+  private readonly _showTransliteration = new Watchable(false);
   private readonly _platform: Watchable<string>;
   private readonly _readMode: Watchable<boolean>;
 
@@ -75,6 +76,7 @@ export class ConfigStore {
   readonly sliderViewed$ = this._sliderViewed.changes;
   readonly sliderVersion$ = this._sliderVersion.changes;
   readonly lastPage$ = this._lastPage.changes;
+  readonly showTransliteration$ = this._showTransliteration.changes;
   readonly platform$: Observable<string>;
   readonly readMode$: Observable<boolean>;
 
@@ -160,6 +162,13 @@ export class ConfigStore {
   set sliderVersion(v: number) {
     this._sliderVersion.value = v;
   }
+  /** Verses show their Latin transliteration. */
+  get showTransliteration(): boolean {
+    return this._showTransliteration.value;
+  }
+  set showTransliteration(v: boolean) {
+    this._showTransliteration.value = v;
+  }
   /** The page of the page view last shown, or none. */
   get lastPage(): number | null {
     return this._lastPage.value;
@@ -202,6 +211,12 @@ export class ConfigStore {
         'a verse position or null',
       ),
       this.addIfValue('last_page', this._lastPage, isNumberOrNone, 'a page number or null'),
+      this.addIfValue(
+        'show_transliteration',
+        this._showTransliteration,
+        isBoolean,
+        'true or false',
+      ),
     ];
     await Promise.all(reads);
   }
@@ -235,6 +250,9 @@ export class ConfigStore {
     )
       return;
     this.setAndSave(this._lastPosition, 'last_position_v2', v);
+  }
+  setShowTransliteration(v: boolean): void {
+    this.setAndSave(this._showTransliteration, 'show_transliteration', v);
   }
   setLastPage(v: number): void {
     if (this._lastPage.value === v) return;

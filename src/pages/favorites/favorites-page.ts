@@ -31,6 +31,7 @@ import { FavoriteStore } from '../../app/stores/favorite-store';
 import { LoaderService } from '../../app/stores/loader-service';
 import { QuranStore } from '../../app/stores/quran-store';
 import { RowLayout, rowWindow } from './row-window';
+import { transliterationLine } from '../surah-view/transliteration-line';
 
 interface VerseRow {
   surahNumber: number;
@@ -87,6 +88,7 @@ export class FavoritesPage {
 
   /** The position in the list of the one unfolded row; it stays with the position when rows above go. */
   protected readonly expend = signal<number | null>(null);
+  protected readonly line = transliterationLine();
 
   protected readonly count = computed(() => this.favorites().length);
 
@@ -245,6 +247,11 @@ export class FavoritesPage {
     });
     emphasiseMiddle(alert.querySelector('.alert-message'));
     await alert.present();
+  }
+
+  /** The unfolded row's Latin line, by the verse's place in the book. */
+  protected transliterationOf(surahNumber: number, ayahNumber: number): string | null | undefined {
+    return this.line.of(this.quran.getAyah(surahNumber, ayahNumber)?.number);
   }
 
   /** A verse the data does not hold shows no text, but its row stays so that it can be removed. */

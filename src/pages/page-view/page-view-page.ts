@@ -27,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
 import { ConfigStore } from '../../app/stores/config-store';
 import { QuranStore } from '../../app/stores/quran-store';
+import { transliterationLine } from '../surah-view/transliteration-line';
 import { verseDisplay } from '../surah-view/verse-display';
 import { PAGE_COUNT, PageRecord, currentPage, pageListFor } from './page-list';
 import {
@@ -69,6 +70,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
   protected readonly display = verseDisplay();
+  protected readonly line = transliterationLine();
   protected readonly translationKey = computed(() =>
     this.display.showTranslation() ? (this.display.translationKeys()[0] ?? null) : null,
   );

@@ -30,6 +30,7 @@ import { RowAnchor } from './row-anchor';
 import { SurahHeader } from './surah-header/surah-header';
 import { SurahNotFound } from './surah-not-found/surah-not-found';
 import { VerseActions } from './verse-actions';
+import { transliterationLine } from './transliteration-line';
 import { verseDisplay } from './verse-display';
 import { VerseRow } from './verse-row/verse-row';
 import { scrollDuration, parseGoTo, parseSurahNumber, readProgress } from './reading-position';
@@ -72,6 +73,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   protected readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   protected readonly display = verseDisplay();
+  protected readonly line = transliterationLine();
+  protected readonly bismillahNumber = this.bismilahAjah?.number;
 
   protected readonly shown = signal<Ayah[]>([]);
   protected readonly progress = signal(0);

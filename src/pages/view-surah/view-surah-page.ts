@@ -27,6 +27,7 @@ import { parseGoTo, parseSurahNumber } from '../surah-view/reading-position';
 import { SurahHeader } from '../surah-view/surah-header/surah-header';
 import { SurahNotFound } from '../surah-view/surah-not-found/surah-not-found';
 import { VerseActions } from '../surah-view/verse-actions';
+import { transliterationLine } from '../surah-view/transliteration-line';
 import { verseDisplay } from '../surah-view/verse-display';
 import { VerseRow } from '../surah-view/verse-row/verse-row';
 import { ContinuousReadingRun } from './continuous-reading-run';
@@ -77,6 +78,7 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
 
   protected readonly display = verseDisplay();
+  protected readonly line = transliterationLine();
 
   protected readonly listReady = signal(false);
   protected readonly datasource = signal<IAngularDatasourceConstructed<Ayah> | null>(null);

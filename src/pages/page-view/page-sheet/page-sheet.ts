@@ -20,4 +20,6 @@ export class PageSheet {
   readonly fontSize = input(16);
   /** The first chosen translation, or null while translations are hidden. */
   readonly translationKey = input<string | null>(null);
+  /** Every verse's Latin line by book order, null while they load, undefined while hidden. */
+  readonly transliterations = input<readonly string[] | null | undefined>(undefined);
 }

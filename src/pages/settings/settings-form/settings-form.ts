@@ -57,6 +57,9 @@ export class SettingsComponent {
 
   protected readonly translations = toSignal(this.config.translations$, { requireSync: true });
   protected readonly showArabic = toSignal(this.config.showArabic$, { requireSync: true });
+  protected readonly showTransliteration = toSignal(this.config.showTransliteration$, {
+    requireSync: true,
+  });
   protected readonly showTranslation = toSignal(this.config.showTranslation$, {
     requireSync: true,
   });
@@ -92,6 +95,10 @@ export class SettingsComponent {
 
   protected chooseTranslation(key: unknown): void {
     if (typeof key === 'string') this.config.addTranslations([key]);
+  }
+
+  protected setShowTransliteration(on: boolean): void {
+    this.config.setShowTransliteration(on);
   }
 
   protected setShowArabic(on: boolean): void {

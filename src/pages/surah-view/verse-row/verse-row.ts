@@ -32,6 +32,10 @@ export class VerseRow {
   /** Verse 1 of surah 1, shown above each translation block; null where no bismillah line belongs. */
   readonly bismillah = input<Ayah | null>(null);
   readonly showBadge = input(true);
+  /** The Latin line: its text, null while it loads, undefined while it is hidden. */
+  readonly transliteration = input<string | null | undefined>(undefined);
+  /** The bismillah line's transliteration, where the row has a bismillah line. */
+  readonly bismillahTransliteration = input<string | null | undefined>(undefined);
 
   readonly toggleFavorite = output<void>();
   // Not `copy`: the browser's own copy event would reach that binding too.
