@@ -8,8 +8,10 @@ const FILE = '**/assets/transliteration.json';
 
 let texts: string[] | undefined;
 /** A verse's line, by its place in the book, from the file the build wrote. */
-const latinOf = (verseNumber: number) =>
-  (texts ??= JSON.parse(readFileSync('src/assets/transliteration.json', 'utf8')))[verseNumber - 1];
+function latinOf(verseNumber: number): string {
+  texts ??= JSON.parse(readFileSync('src/assets/transliteration.json', 'utf8')) as string[];
+  return texts[verseNumber - 1];
+}
 
 /** Counts the requests for the transliteration file. */
 function countFetches(page: Page): { count: number } {
@@ -168,8 +170,10 @@ test.describe('transliteration line', () => {
         new MutationObserver((changes) => {
           for (const c of changes)
             c.addedNodes.forEach((n) => {
-              if (n instanceof HTMLElement && n.tagName === 'ION-TOAST')
-                w.__toasts.push(String((n as HTMLIonToastElement).message));
+              if (n instanceof HTMLElement && n.tagName === 'ION-TOAST') {
+                const message = (n as HTMLIonToastElement).message;
+                w.__toasts.push(typeof message === 'string' ? message : (message?.value ?? ''));
+              }
             });
         }).observe(document, { childList: true, subtree: true });
       });
