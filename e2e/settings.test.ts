@@ -45,7 +45,12 @@ test.describe('preferences', () => {
     ]);
     await expect(screen.locator('ion-list-header ion-badge')).toHaveText('NEW');
     expect(await texts('.font-size-row ion-label')).toEqual([' Arabisht ', ' Shqip ']);
-    expect(await texts('ion-toggle')).toEqual(['Shfaq Arabisht', 'Shfaq Shqip', 'Auto']);
+    expect(await texts('ion-toggle')).toEqual([
+      'Shfaq Arabisht',
+      'Shfaq transliterimin',
+      'Shfaq Shqip',
+      'Auto',
+    ]);
     expect(await texts('ion-segment-button')).toEqual(['Uthmani', 'IndoPak', 'Traditional']);
     await expect(screen.locator('ion-segment-button[value="uthmani"]')).toHaveClass(
       /segment-button-checked/,

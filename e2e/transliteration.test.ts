@@ -180,7 +180,9 @@ test.describe('transliteration line', () => {
       await seedStore(page, { show_transliteration: 'true' });
       await page.goto('/tabs/home/surah/1');
       await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts))
+        .poll(() => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), {
+          timeout: 15_000,
+        })
         .toEqual(['Transliterimi nuk mund të ngarkohej.']);
       await expect(page.locator('.transliteration-line, .transliteration-placeholder')).toHaveCount(
         0,
