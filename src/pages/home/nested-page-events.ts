@@ -15,7 +15,7 @@ export class NestedPageEvents {
 
   /** The tab's outlet has shown a page. */
   activated(page: object): void {
-    this.shown = page as Page;
+    this.shown = page;
   }
 
   willLeave(): void {
