@@ -263,3 +263,15 @@ test.describe('stored drafts', () => {
     expect(await readStored(page, 'translation_draft_unreadable')).toBe('{"2":"1. Elif');
   });
 });
+
+test('after a validation the long text shows from its first line', async ({ page }) => {
+  await openScreen(page);
+  await chooseSurah(page, '2. Bekare');
+  const raw = Array.from({ length: 286 }, (_, i) => `${i + 1}. Fjalë e ajetit ${i + 1}.`).join(
+    '\n',
+  );
+  await field(page).fill(raw);
+  await field(page).evaluate((el: HTMLTextAreaElement) => (el.scrollTop = el.scrollHeight));
+  await button(page, 'Validate translation').click();
+  await expect.poll(() => field(page).evaluate((el: HTMLTextAreaElement) => el.scrollTop)).toBe(0);
+});

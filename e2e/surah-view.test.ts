@@ -169,6 +169,34 @@ test.describe('surah reading screen', () => {
     }
   });
 
+  test('the settings pop-over gives the form its width, within the screen', async ({ page }) => {
+    await page.goto('/tabs/home/surah/2');
+    await button(page, 'Opsionet').click();
+    const content = page.locator('ion-popover .popover-content').filter({ visible: true });
+    await expect(content).toBeVisible();
+    const width = await content.evaluate((el) => el.getBoundingClientRect().width);
+    const screen = page.viewportSize()!.width;
+    expect(width).toBeCloseTo(Math.min(340, screen - 16), 0);
+    // The typeface buttons keep their names on one line.
+    const labels = page
+      .locator('ion-popover ion-segment-button ion-label')
+      .filter({ visible: true });
+    await expect(labels).toHaveCount(3);
+    for (const label of await labels.all()) {
+      const lines = await label.evaluate(
+        (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      );
+      expect(lines).toBeLessThan(1.5);
+    }
+  });
+
+  test('the next-surah button reads as written', async ({ page }) => {
+    await page.goto('/tabs/home/surah/113');
+    const next = button(page, 'Kalo në suren e rradhës');
+    await expect(next).toBeVisible();
+    expect(await next.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+  });
+
   for (const bad of ['0', '115', 'abc']) {
     test(`an address with surah ${bad} shows a friendly state`, async ({ page, logs }) => {
       await page.goto(`/tabs/home/surah/${bad}`);

@@ -2,10 +2,13 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   InjectionToken,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -91,6 +94,8 @@ const ERRORS_SHOWN = 2;
 })
 export class MigrateTranslationPage {
   private readonly log = inject(Log);
+  private readonly injector = inject(Injector);
+  private readonly rawText = viewChild(IonTextarea);
   private readonly messageBox = inject(MESSAGE_BOX);
   private readonly confirmBox = inject(CONFIRM_BOX);
   private readonly files = inject(FileExportAdapter);
@@ -145,9 +150,24 @@ export class MigrateTranslationPage {
       return;
     }
     this.text.set(outcome.processedText);
+    this.showTextStart();
     this.error.set(outcome.error);
     this.resolve.set(outcome.resolve);
     this.valid.set(outcome.valid);
+  }
+
+  /** The processed text replaces what was typed: show it from its first line, not where the caret was. */
+  private showTextStart(): void {
+    afterNextRender(
+      () =>
+        void this.rawText()
+          ?.getInputElement()
+          .then((field) =>
+            // The field takes its new value in its own next frame.
+            requestAnimationFrame(() => (field.scrollTop = 0)),
+          ),
+      { injector: this.injector },
+    );
   }
 
   protected generateTranslation(): void {

@@ -56,6 +56,7 @@ export class SurahHeader {
       component: SettingsComponent,
       event,
       translucent: true,
+      cssClass: 'settings-popover',
     });
     await popover.present();
   }
