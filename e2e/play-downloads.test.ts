@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
@@ -169,5 +170,29 @@ test.describe('downloaded recitations', () => {
       await page.waitForTimeout(2000);
       expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
     });
+  });
+
+  test('the download controls, marks and messages pass an accessibility scan, light and dark', async ({
+    page,
+  }) => {
+    await page.route('**/drive/v2/files/tone-61?**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>sign in</html>' }),
+    );
+    await openPlay(page);
+    await downloadSurah(page, 1);
+    await button(page, 'Shkarko suren 2').click();
+    await expect(surahRow(page, 2).locator('xpath=..').getByRole('status')).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const results = await new AxeBuilder({ page })
+        .include('app-play-page .space-bar')
+        .include('app-play-page .download-cell')
+        .include('app-play-page .download-message')
+        .include('app-play-page .surah-list')
+        .analyze();
+      expect(
+        results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+      ).toEqual([]);
+    }
   });
 });

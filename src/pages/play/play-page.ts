@@ -19,7 +19,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -95,7 +94,6 @@ const MEDIA_ACTIONS: readonly MediaAction[] = [
     IonIcon,
     IonBadge,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonProgressBar,
