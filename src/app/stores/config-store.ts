@@ -327,6 +327,7 @@ export class ConfigStore {
       ['extended_mode', this._extendedMode],
       ['slider_viewed', this._sliderViewed],
       ['slider_version', this._sliderVersion],
+      ['show_transliteration', this._showTransliteration],
     ] as [string, Watchable<unknown>][];
   }
 

@@ -82,6 +82,7 @@ describe('ReaderDataService', () => {
       font_size: '22',
       arabic_font: '"indoPak"',
       prefer_color_schema: '"dark"',
+      show_transliteration: 'true',
       last_position_v2: JSON.stringify(fav(2, 100)),
       last_player_position: '2:83.4',
     });
@@ -101,6 +102,7 @@ describe('ReaderDataService', () => {
     expect(second.config.fontSize).toBe(22);
     expect(second.config.arabicFont).toBe('indoPak');
     expect(second.config.isDarkTheme()).toBe(true);
+    expect(second.config.showTransliteration).toBe(true);
     expect(second.config.lastPosition).toEqual(fav(2, 100));
     expect(second.listen.getListenSurah(2)).toMatchObject({
       duration: 6000,

@@ -97,6 +97,7 @@ describe('reader data file', () => {
           prefer_color_schema: 'blue',
           translate_authors: ['sq.vastro', 'xx.unknown', 'sq.vastro', 'en.brennick'],
           extended_mode: true,
+          show_transliteration: 'yes',
           not_a_setting: 1,
         },
       }),
@@ -114,6 +115,7 @@ describe('reader data file', () => {
       'cilësimi "arabic_font_size" ka vlerë të gabuar (99)',
       'cilësimi "prefer_color_schema" ka vlerë të gabuar ("blue")',
       'përkthimet e panjohura te "translate_authors"',
+      'cilësimi "show_transliteration" ka vlerë të gabuar ("yes")',
       'cilësimi i panjohur "not_a_setting"',
     ]);
   });

@@ -73,6 +73,7 @@ export const SETTING_CHECKS: Readonly<Record<string, SettingCheck>> = {
   extended_mode: isBoolean,
   slider_viewed: isBoolean,
   slider_version: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1,
+  show_transliteration: isBoolean,
 };
 
 export function buildReaderData(
