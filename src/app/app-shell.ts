@@ -1,9 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { AppExitAdapter } from './platform/app-exit';
 import { BackButtonAdapter } from './platform/back-button';
 import { SplashScreenAdapter } from './platform/splash-screen';
@@ -24,7 +31,8 @@ const EXIT_PATHS = ['/tabs/home', '/tabs/favorites', '/tabs/settings', '/tabs/se
 })
 export class AppShell implements OnInit {
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private toasts?: Promise<ToastController>;
   private readonly backButton = inject(BackButtonAdapter);
   private readonly exit = inject(AppExitAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
@@ -64,7 +72,13 @@ export class AppShell implements OnInit {
   }
 
   private async showExitToast(): Promise<void> {
-    const toast = await this.toasts.create({
+    // Fetched at the first press: the toast's code stays out of the start-up bundle.
+    this.toasts ??= import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
+    );
+    const toast = await (
+      await this.toasts
+    ).create({
       message: 'Press again to exit',
       duration: EXIT_WINDOW_MS,
       position: 'bottom',
