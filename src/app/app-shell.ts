@@ -11,6 +11,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { Announcer } from './a11y/announcer';
 import { AppExitAdapter } from './platform/app-exit';
 import { BackButtonAdapter } from './platform/back-button';
 import { SplashScreenAdapter } from './platform/splash-screen';
@@ -41,11 +42,13 @@ export class AppShell implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly searchIndex = inject(SearchIndex);
   private readonly searchWorkers = inject(SearchWorkerPool);
+  private readonly announcer = inject(Announcer);
 
   private backButtonCounter = 0;
 
   ngOnInit(): void {
     this.backButton.onPress(() => this.onBackButton(), this.destroyRef);
+    this.announcer.attach();
     // Searches scan prepared texts once the data has been prepared in idle time.
     this.searchIndex.start();
     // Once they are, the first search's worker waits holding them.

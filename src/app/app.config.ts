@@ -8,6 +8,7 @@ import {
 import { provideServiceWorker } from '@angular/service-worker';
 import {
   RouteReuseStrategy,
+  TitleStrategy,
   provideRouter,
   withComponentInputBinding,
   withPreloading,
@@ -15,6 +16,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { ScreenTitleStrategy } from './a11y/screen-title';
 import { routes } from './app.routes';
 import { BootShell } from './boot-shell';
 import { IdlePreloading } from './idle-preloading';
@@ -25,6 +27,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: TitleStrategy, useExisting: ScreenTitleStrategy },
     // The back button is handled by the app in browsers too (see BackButtonAdapter).
     provideIonicAngular({ hardwareBackButton: true }),
     // The other screens load ahead once the first one is drawn, so opening one never waits for the network.

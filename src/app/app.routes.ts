@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { pagesResolver } from '../pages/page-view/pages-resolver';
+import { surahTitle } from './a11y/screen-title';
 import { startupGuard } from './startup-guard';
 
 export const routes: Routes = [
@@ -13,11 +14,13 @@ export const routes: Routes = [
       },
       {
         path: 'view-surah/:surah',
+        title: surahTitle('surah'),
         loadComponent: () =>
           import('../pages/view-surah/view-surah-page').then((m) => m.ViewSurahPage),
       },
       {
         path: 'migrate-translation',
+        title: 'Migrate Translation',
         loadComponent: () =>
           import('../pages/migrate-translation/migrate-translation-page').then(
             (m) => m.MigrateTranslationPage,

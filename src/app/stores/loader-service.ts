@@ -43,12 +43,17 @@ export class LoaderService {
     }
   }
 
-  /** Takes down every overlay this service started; nothing happens when none is up. */
-  dismiss(): void {
+  /**
+   * Takes down every overlay this service started; nothing happens when none is up. Completes
+   * once they are down, which is when the overlay has handed the focus back.
+   */
+  async dismiss(): Promise<void> {
+    const going: Promise<unknown>[] = [];
     for (const overlay of this.overlays) {
       overlay.dismissed = true;
-      overlay.element?.dismiss().catch(() => undefined);
+      if (overlay.element) going.push(overlay.element.dismiss().catch(() => undefined));
     }
+    await Promise.all(going);
   }
 
   async goToAyahWithLoading(surahNumber: number, ayahNumber: number): Promise<void> {

@@ -1,8 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { WindowWidthAdapter } from '../../app/platform/window-width';
+import { routerUrl } from '../../app/router-url';
 import { ConfigStore } from '../../app/stores/config-store';
 import { SurahListPage } from '../surah-list/surah-list-page';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
@@ -22,7 +31,18 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly platform = toSignal(this.config.platform$, { requireSync: true });
 
   protected readonly isMobile = this.config.platform === 'mobile';
-  protected readonly sidePanel = computed(() => isSidePanelShown(this.readMode(), this.platform()));
+  private readonly narrow = inject(WindowWidthAdapter).narrow;
+  /** A window too narrow for two columns shows the list in the main area instead (see the list screen). */
+  protected readonly sidePanel = computed(
+    () => isSidePanelShown(this.readMode(), this.platform()) && !this.narrow(),
+  );
+
+  private readonly url = routerUrl();
+  /** Past the 114 rows of the side list, straight to the surah being read. */
+  protected readonly skipLink = computed(
+    () => this.sidePanel() && this.url().startsWith('/tabs/home/surah/'),
+  );
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** A tab switch reaches the page in the main area only through this screen. */
@@ -47,5 +67,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private shownPage(): object | null {
     const outlet = this.outlet();
     return outlet.isActivated ? outlet.component : null;
+  }
+
+  /** To the first verse's own control; the next presses go on through the verses. */
+  protected skipToVerses(): void {
+    // Ionic keeps earlier screens in the document: the verses are those of the screen in view.
+    const screens = this.host.querySelectorAll<HTMLElement>(
+      '#home-main > .ion-page:not(.ion-page-hidden)',
+    );
+    screens[screens.length - 1]?.querySelector<HTMLElement>('.verse-list button')?.focus();
   }
 }

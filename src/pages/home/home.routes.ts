@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
+import { surahTitle } from '../../app/a11y/screen-title';
 import { HomePage } from './home-page';
 
 /**
@@ -22,6 +23,7 @@ export const homeRoutes: Routes = [
       },
       {
         path: 'surah/:no',
+        title: surahTitle('no'),
         loadComponent: () => import('../surah-view/surah-view-page').then((m) => m.SurahViewPage),
       },
     ],

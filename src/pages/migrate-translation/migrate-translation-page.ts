@@ -30,6 +30,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { Log } from '../../app/platform/log';
+import { WindowWidthAdapter } from '../../app/platform/window-width';
 import { ConfigStore } from '../../app/stores/config-store';
 import { KEY_VALUE_STORE } from '../../app/stores/key-value';
 import { Surah } from '../../app/stores/quran-model';
@@ -100,7 +101,10 @@ export class MigrateTranslationPage {
   private readonly confirmBox = inject(CONFIRM_BOX);
   private readonly files = inject(FileExportAdapter);
 
-  protected readonly isMobile = inject(ConfigStore).platform === 'mobile';
+  private readonly isMobile = inject(ConfigStore).platform === 'mobile';
+  private readonly narrow = inject(WindowWidthAdapter).narrow;
+  /** A phone's bar, or a narrow window's, cannot hold the title and the three buttons side by side. */
+  protected readonly buttonsBelowTitle = computed(() => this.isMobile || this.narrow());
   protected readonly chapters: readonly Surah[] = inject(QuranStore).getSurahs();
   protected readonly chapter = signal<Surah | null>(null);
   protected readonly currentDraft = signal<DraftMap>(new Map());

@@ -22,6 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import type { InfiniteScrollCustomEvent, ViewDidEnter } from '@ionic/angular';
 import { Subscription } from 'rxjs';
+import { Announcer, resultsMessage } from '../../app/a11y/announcer';
 import { arabicFontClass } from '../../app/arabic-font';
 import { KeyboardAdapter } from '../../app/platform/keyboard';
 import { SearchQuery, SearchResult, SearchStatus, SearchType } from '../../app/search/search-query';
@@ -54,6 +55,7 @@ export class SearchPage implements ViewDidEnter {
   private readonly config = inject(ConfigStore);
   private readonly loader = inject(LoaderService);
   private readonly keyboard = inject(KeyboardAdapter);
+  private readonly announcer = inject(Announcer);
 
   private readonly searchbar = viewChild.required(IonSearchbar);
   private readonly searchbarElement = viewChild.required<
@@ -124,12 +126,15 @@ export class SearchPage implements ViewDidEnter {
           this.search.set(query);
           this.list.set(query.results.slice(0, this.loadPerView));
           this.disableInifinitScroll.set(false);
+          this.announcer.announce(resultsMessage(query.results.length));
           // A new list starts at its first hit, not where the last one was scrolled to.
           void this.content().scrollToTop(0);
         },
         error: () => {
           // The previous hits, or "Ska rezultat", stay in view; no message.
-          if (this.latest === run) this.searchStatus.set(SearchStatus.DONE);
+          if (this.latest !== run) return;
+          this.searchStatus.set(SearchStatus.DONE);
+          if (this.list().length === 0) this.announcer.announce(resultsMessage(0));
         },
       }),
     );

@@ -11,6 +11,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { Announcer } from '../../app/a11y/announcer';
 import { APP_LINKS } from '../../app/app-links';
 import { ConfigStore } from '../../app/stores/config-store';
 import { Ayah } from '../../app/stores/quran-model';
@@ -23,6 +24,7 @@ import { SettingsComponent } from './settings-form/settings-form';
 /** Taps on the random-verse card that switch the extended mode over. */
 export const EXTENDED_MODE_TAPS = 10;
 export const EXTENDED_MODE_ALERT = 'Extended mode: Enabled';
+export const EXTENDED_MODE_OFF = 'Extended mode: Disabled';
 
 @Component({
   selector: 'app-settings-page',
@@ -45,6 +47,7 @@ export class SettingsPage implements ViewWillEnter {
   private readonly config = inject(ConfigStore);
   private readonly quran = inject(QuranStore);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly announcer = inject(Announcer);
 
   /** Taps on the card since the screen last became visible. */
   private extendedModeCount = 0;
@@ -82,5 +85,7 @@ export class SettingsPage implements ViewWillEnter {
     // The alert blocks; the mode switches once it is closed.
     if (on) this.window?.alert(EXTENDED_MODE_ALERT);
     this.config.setExtendedMode(on);
+    // The blocking alert is gone by now; the live region tells it again, and tells the switch off.
+    this.announcer.announce(on ? EXTENDED_MODE_ALERT : EXTENDED_MODE_OFF);
   }
 }

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { bookmarks } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { arabicFontClass } from '../../app/arabic-font';
+import { WindowWidthAdapter } from '../../app/platform/window-width';
 import { fillProgressively } from '../../app/progressive-fill';
 import { ConfigStore, VersePosition } from '../../app/stores/config-store';
 import { Surah } from '../../app/stores/quran-model';
@@ -66,7 +67,11 @@ export class SurahListPage implements ViewWillEnter {
   private readonly lastPosition = toSignal(this.config.lastPosition$, { requireSync: true });
   protected readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
 
-  protected readonly showQuoteCard = computed(() => this.showOnMobile() && !this.isMobile);
+  private readonly narrow = inject(WindowWidthAdapter).narrow;
+  // Where the window cannot hold the side list beside it, the home screen is the list itself.
+  protected readonly showQuoteCard = computed(
+    () => this.showOnMobile() && !this.isMobile && !this.narrow(),
+  );
   protected readonly title = this.isMobile ? "Kur'ani" : 'Suret';
   protected readonly shown = signal<Surah[]>([]);
   // The screen may be drawn just after the navigation that created it: start from its address.

@@ -62,6 +62,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     read: ElementRef,
   });
   private readonly tail = viewChild<ElementRef<HTMLElement>>('tail');
+  private readonly header = viewChild.required(SurahHeader);
   private readonly rows = viewChildren(VerseRow);
 
   protected readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('no'));
@@ -146,12 +147,13 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       return;
     }
     // A verse the surah does not have opens the surah at the top, without the overlay.
-    if (goToText !== null) void this.loader.dismiss();
+    if (goToText !== null) void this.dismissLoader();
     this.config.setLastPosition({
       surahNumber: this.surah.number,
       ayahNumber: 1,
       translateAuthor: null,
     });
+    this.header().focusTitle();
   }
 
   protected bismillahFor(verse: Ayah): Ayah | null {
@@ -209,7 +211,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
         const row = this.rows().find((r) => r.verse().numberInSurah === goTo);
         if (!row) return;
         this.stopSearch();
-        void this.loader.dismiss();
+        void this.dismissLoader();
         // Saved once the scroll has ended, so the positions the scroll passes do not stay.
         void this.scrollToRow(row, goTo).then(() =>
           this.config.setLastPosition({ surahNumber, ayahNumber: goTo, translateAuthor: null }),
@@ -238,6 +240,12 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     } catch (e) {
       this.log.error('goTo scroll failed:', e);
     }
+  }
+
+  /** The overlay hands the focus back where it was opened, on another screen: it comes to the title instead. */
+  private async dismissLoader(): Promise<void> {
+    await this.loader.dismiss();
+    this.header().focusTitle();
   }
 
   private stopSearch(): void {

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { playCircle, searchCircleOutline, settings, star } from 'ionicons/icons';
-import { filter, map } from 'rxjs';
+import { routerUrl } from '../../app/router-url';
 import { ConfigStore } from '../../app/stores/config-store';
 import { isTabBarShown } from './tab-bar-rule';
 import { TabsOutlet } from './tabs-outlet';
@@ -21,15 +20,7 @@ import { TabsOutlet } from './tabs-outlet';
 })
 export class TabsPage {
   private readonly config = inject(ConfigStore);
-  private readonly router = inject(Router);
-
-  private readonly url = toSignal(
-    this.router.events.pipe(
-      filter((e) => e instanceof NavigationEnd),
-      map((e) => e.urlAfterRedirects),
-    ),
-    { initialValue: this.router.url },
-  );
+  private readonly url = routerUrl();
   private readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   private readonly platform = toSignal(this.config.platform$, { requireSync: true });
 

@@ -9,15 +9,22 @@ export const tabRoutes: Routes = [
       { path: 'home', loadChildren: () => import('../home/home.routes').then((m) => m.homeRoutes) },
       {
         path: 'favorites',
+        title: 'Të Preferuarat',
         loadComponent: () => import('../favorites/favorites-page').then((m) => m.FavoritesPage),
       },
-      { path: 'play', loadComponent: () => import('../play/play-page').then((m) => m.PlayPage) },
+      {
+        path: 'play',
+        title: 'Ndëgjo',
+        loadComponent: () => import('../play/play-page').then((m) => m.PlayPage),
+      },
       {
         path: 'search',
+        title: 'Kërko',
         loadComponent: () => import('../search/search-page').then((m) => m.SearchPage),
       },
       {
         path: 'settings',
+        title: 'Preferencat',
         loadComponent: () => import('../settings/settings-page').then((m) => m.SettingsPage),
       },
       { path: '', pathMatch: 'full', redirectTo: '/tabs/home' },

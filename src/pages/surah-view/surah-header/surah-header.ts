@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -42,6 +50,8 @@ export class SurahHeader {
   readonly progress = input<number | null>(null);
   readonly toggleReadMode = output<void>();
 
+  private readonly title = viewChild<ElementRef<HTMLElement>>('title');
+
   constructor() {
     addIcons({ expandOutline, contractOutline, ellipsisVertical, arrowBackSharp, chevronBack });
   }
@@ -49,6 +59,11 @@ export class SurahHeader {
   /** To the screen the surah was opened from, or to the surah list when there is none. */
   protected back(): void {
     this.history.backOr('/tabs/home');
+  }
+
+  /** Moves the keyboard and screen reader focus to the surah's name, without scrolling. */
+  focusTitle(): void {
+    this.title()?.nativeElement.focus({ preventScroll: true });
   }
 
   protected async presentPopover(event: Event): Promise<void> {
