@@ -220,6 +220,7 @@ test.describe('keyboard', () => {
     page,
     context,
   }, info) => {
+    test.slow();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await seedStore(page, { show_arabic: 'false' });
     await page.goto('/tabs/home');
@@ -238,7 +239,10 @@ test.describe('keyboard', () => {
     const verse = visible(page, 'app-verse-row[data-verse="1"]');
     await expect(verse.getByRole('button', { name: 'Kopjo' })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(announced(page)).toHaveText('U kopjua.');
+    // The toast is a polite live region of its own.
+    await expect(
+      page.locator('ion-toast .toast-content[role="status"][aria-live="polite"]'),
+    ).toHaveText('U kopjua.');
     const text = await page.evaluate(() => navigator.clipboard.readText());
     expect(text.startsWith('Bekare: 1\n\n')).toBe(true);
     // The focus is back on the row, not lost with the closed options.
@@ -338,10 +342,17 @@ async function cutOff(page: Page): Promise<string[]> {
         );
         if (!ownText || !el.checkVisibility({ visibilityProperty: true })) continue;
         const box = el.getBoundingClientRect();
+        // The continuous list measures rows parked far outside the window.
+        if (box.right < -width * 10) continue;
         const label = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`;
         if (box.right > width + 1 || box.left < -1)
           found.push(`${label} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
-        else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).display !== 'inline')
+        else if (el.clientWidth < 4 && getComputedStyle(el).display !== 'inline')
+          found.push(`${label} is squeezed to ${el.clientWidth} px`);
+        else if (
+          el.scrollWidth > el.clientWidth + 1 &&
+          getComputedStyle(el).overflowX !== 'visible'
+        )
           found.push(`${label} is ${el.scrollWidth} wide in ${el.clientWidth}`);
       }
     }

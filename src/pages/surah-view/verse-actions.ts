@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Announcer } from '../../app/a11y/announcer';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
 import { ShareAdapter } from '../../app/platform/share';
@@ -12,8 +11,6 @@ import { favoriteKey } from '../../app/stores/favorites-migration';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { getSharingText } from './sharing-text';
-
-const COPIED = 'U kopjua.';
 
 /** What a verse row offers on both reading screens: the star, copy and share. */
 @Injectable({ providedIn: 'root' })
@@ -25,7 +22,6 @@ export class VerseActions {
   private readonly shareSheet = inject(ShareAdapter);
   private readonly toasts = inject(ToastController);
   private readonly log = inject(Log);
-  private readonly announcer = inject(Announcer);
   private readonly favoritesMap = toSignal(this.favorites.favoritesMap$, { requireSync: true });
 
   /** Whether the verse's star is filled; read in templates, so it follows the favorites. */
@@ -63,9 +59,9 @@ export class VerseActions {
       return;
     }
     await row.close();
-    const toast = await this.toasts.create({ message: COPIED, duration: 2000 });
+    // The kit's toast is a polite live region that receives its text once shown, so it is read out.
+    const toast = await this.toasts.create({ message: 'U kopjua.', duration: 2000 });
     await toast.present();
-    this.announcer.announce(COPIED);
   }
 
   async share(row: IonItemSliding, text: string): Promise<void> {
