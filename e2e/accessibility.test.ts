@@ -344,7 +344,7 @@ async function cutOff(page: Page): Promise<string[]> {
         const box = el.getBoundingClientRect();
         // The continuous list measures rows parked far outside the window.
         if (box.right < -width * 10) continue;
-        const label = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 30)}"`;
+        const label = `${el.tagName.toLowerCase()}.${el.className} "${el.textContent.trim().slice(0, 30)}"`;
         if (box.right > width + 1 || box.left < -1)
           found.push(`${label} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
         else if (el.clientWidth < 4 && getComputedStyle(el).display !== 'inline')

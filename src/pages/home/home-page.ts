@@ -42,7 +42,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   protected readonly skipLink = computed(
     () => this.sidePanel() && this.url().startsWith('/tabs/home/surah/'),
   );
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
   /** A tab switch reaches the page in the main area only through this screen. */
