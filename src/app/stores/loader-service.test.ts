@@ -101,7 +101,7 @@ describe('LoaderService', () => {
     expect(() => loader.dismiss()).not.toThrow();
     void loader.show();
     const loading = await loadings.ready(0);
-    loader.dismiss();
+    void loader.dismiss();
     await flush();
     expect(loading.state).toBe('dismissed');
     expect(() => loader.dismiss()).not.toThrow();
@@ -114,7 +114,7 @@ describe('LoaderService', () => {
     const { loader, loadings } = setup();
     const shown = loader.show();
     if (created) await loadings.ready(0, false);
-    loader.dismiss();
+    void loader.dismiss();
     const loading = await loadings.ready(0);
     await shown;
     await flush();
@@ -126,14 +126,14 @@ describe('LoaderService', () => {
     void loader.show();
     void loader.show();
     const [first, second] = [await loadings.ready(0), await loadings.ready(1)];
-    loader.dismiss();
+    void loader.dismiss();
     await flush();
     expect([first.state, second.state]).toEqual(['dismissed', 'dismissed']);
   });
 
   it('a dismiss does not reach an overlay shown after it', async () => {
     const { loader, loadings } = setup();
-    loader.dismiss();
+    void loader.dismiss();
     void loader.show();
     const loading = await loadings.ready(0);
     expect(loading.state).toBe('shown');
