@@ -120,7 +120,7 @@ test('a new deploy with changed data replaces the cached data whole, never mixed
     return child;
   };
   let server = await serve();
-  const title = (name: RegExp) => page.locator('h2.surah-name').filter({ hasText: name });
+  const title = (name: RegExp) => page.locator('.surah-name').filter({ hasText: name });
   /** How many of the first and last surahs show their old and their new names, once the list is full. */
   const names = async () => {
     await expect(title(/^Nas( \(re\))?$/)).toHaveCount(1, { timeout: 20_000 });
