@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, devices } from '@playwright/test';
 import { expect, seedStore, test, visible } from './fixtures';
 
 const isPhone = (name: string) => name === 'phone';
@@ -7,6 +7,23 @@ const button = (page: Page, name: string) =>
 const lastPositionButton = (page: Page) => button(page, 'Vazhdo leximin');
 const tabBar = (page: Page) => visible(page, 'ion-tab-bar');
 const sidePanel = (page: Page) => visible(page, 'ion-menu.side-panel');
+
+/** Every row of the home list keeps a clear gap between the Arabic name and the icon. */
+async function expectNameIconGap(page: Page, mode?: string): Promise<void> {
+  await page.goto('/tabs/home');
+  if (mode) await expect(page.locator('html')).toHaveAttribute('mode', mode);
+  const rows = page.locator('app-surah-list-page').first().locator('ion-item.surah-row');
+  await expect(rows).toHaveCount(114);
+  await page.evaluate(() => document.fonts.ready);
+  const gaps = await rows.evaluateAll((all) =>
+    all.map(
+      (row) =>
+        row.querySelector('.revelation-icon')!.getBoundingClientRect().left -
+        row.querySelector('.surah-arabic')!.getBoundingClientRect().right,
+    ),
+  );
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(16);
+}
 
 test.describe('home layout', () => {
   test('phone: the list is the home screen; reading a surah hides the tab bar', async ({
@@ -76,6 +93,10 @@ test.describe('surah list', () => {
     await expect(rows.nth(113)).toContainText('Nas');
   });
 
+  test('the Arabic name keeps its distance from the revelation icon', async ({ page }) => {
+    await expectNameIconGap(page);
+  });
+
   test('marks the open surah and unmarks it when the list is back', async ({ page }, info) => {
     test.skip(isPhone(info.project.name), 'the list beside a surah shows only on larger devices');
     await page.goto('/tabs/home');
@@ -115,5 +136,18 @@ test.describe('surah list', () => {
     });
     await page.goto('/tabs/home');
     await expect(lastPositionButton(page)).toBeDisabled();
+  });
+});
+
+// iPads get the kit's iOS look, which lays out the row's end slots differently.
+test.describe('surah list in the iOS look', () => {
+  test.use({
+    userAgent: devices['iPad Pro 11'].userAgent,
+    viewport: devices['iPad Pro 11'].viewport,
+  });
+
+  test('the Arabic name keeps its distance from the revelation icon', async ({ page }, info) => {
+    test.skip(info.project.name !== 'tablet', 'one tablet run is enough');
+    await expectNameIconGap(page, 'ios');
   });
 });

@@ -12,6 +12,7 @@ import {
   toggle,
   verseAt,
 } from './settings-helpers';
+import { keepPauseMarksOnLine } from '../src/app/arabic-text';
 
 const stored = (page: Page, key: string, text: string | undefined) =>
   expectStored(page, key, text, readStored);
@@ -161,7 +162,9 @@ test.describe('preferences', () => {
     await expect(randomVerseCard(page).locator('.verse-translation')).toHaveText([
       verse.translations['sq.vastro'],
     ]);
-    await expect(randomVerseCard(page).locator('.verse-arabic')).toHaveText(verse.text);
+    await expect(randomVerseCard(page).locator('.verse-arabic')).toHaveText(
+      keepPauseMarksOnLine(verse.text),
+    );
   });
 
   test('hiding Arabic and the translation empties the card row', async ({ page }) => {
@@ -173,6 +176,43 @@ test.describe('preferences', () => {
     await expect(randomVerseCard(page).locator('.verse-arabic')).toHaveCount(0);
     await expect(randomVerseCard(page).locator('.verse-translation')).toBeHidden();
     await expect(randomVerseCard(page).locator('.verse-position')).toBeVisible();
+  });
+
+  test('the pause mark of 33:44 sits over its word, inside the card, at every width', async ({
+    page,
+  }) => {
+    // 33:44 is overall verse 3577: the draw that names it.
+    await page.addInitScript(() => (Math.random = () => 3577 / 6000));
+    await openSettings(page);
+    const arabic = randomVerseCard(page).locator('.verse-arabic');
+    await expect(randomVerseCard(page).locator('.verse-position')).toHaveText('33:44');
+    await page.evaluate(() => document.fonts.ready);
+    const placed = await arabic.evaluate((p) => {
+      const node = [...p.childNodes].find(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      )!;
+      const text = node.textContent!;
+      const at = text.indexOf('\u06DA');
+      const rect = (start: number, end: number) => {
+        const range = document.createRange();
+        range.setStart(node, start);
+        range.setEnd(node, end);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      };
+      const wordStart = text.lastIndexOf(' ', at - 2) + 1;
+      const box = p.getBoundingClientRect();
+      return {
+        mark: rect(at, at + 1),
+        word: rect(wordStart, at),
+        box: { left: box.left, right: box.right },
+      };
+    });
+    // Over its word: the mark overlaps the word's span across the line.
+    expect(placed.mark.right).toBeGreaterThan(placed.word.left - 2);
+    expect(placed.mark.left).toBeLessThan(placed.word.right + 2);
+    expect(placed.mark.left).toBeGreaterThanOrEqual(placed.box.left - 1);
+    expect(placed.mark.right).toBeLessThanOrEqual(placed.box.right + 1);
   });
 
   test('colour choice: Auto off keeps the dark system look, Aktivizo then switches to light', async ({

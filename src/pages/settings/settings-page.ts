@@ -16,6 +16,7 @@ import { APP_LINKS } from '../../app/app-links';
 import { ConfigStore } from '../../app/stores/config-store';
 import { Ayah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
+import { ArabicTextPipe } from '../../app/arabic-text.pipe';
 import { drawVerseNumber, findVerseByNumber } from './random-verse';
 import { verseDisplay } from '../surah-view/verse-display';
 import { ReaderDataSection } from './reader-data-section/reader-data-section';
@@ -38,6 +39,7 @@ export const EXTENDED_MODE_OFF = 'Extended mode: Disabled';
     IonIcon,
     SettingsComponent,
     ReaderDataSection,
+    ArabicTextPipe,
   ],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',

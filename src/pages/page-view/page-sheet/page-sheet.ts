@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ArabicTextPipe } from '../../../app/arabic-text.pipe';
 import { Ayah } from '../../../app/stores/quran-model';
 import { PageSegment } from '../page-layout';
 
@@ -7,6 +8,7 @@ import { PageSegment } from '../page-layout';
   selector: 'app-page-sheet',
   templateUrl: './page-sheet.html',
   styleUrl: './page-sheet.scss',
+  imports: [ArabicTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[attr.data-page]': 'page()' },
 })

@@ -11,12 +11,13 @@ import {
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { ArabicTextPipe } from '../../../app/arabic-text.pipe';
 import { Ayah } from '../../../app/stores/quran-model';
 
 /** One verse: number and star, Arabic text, the chosen translations, badge, copy and share. */
 @Component({
   selector: 'app-verse-row',
-  imports: [IonItemSliding, IonItem, IonItemOptions],
+  imports: [IonItemSliding, IonItem, IonItemOptions, ArabicTextPipe],
   templateUrl: './verse-row.html',
   styleUrl: './verse-row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
