@@ -258,11 +258,12 @@ test.describe('search bar on iOS', () => {
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
   });
 
-  test('shows a cancel button while the bar has the focus', async ({ page }) => {
+  test('shows a cancel button, in Albanian, while the bar has the focus', async ({ page }) => {
     await openSearch(page);
     const cancel = searchScreen(page).locator('ion-searchbar .searchbar-cancel-button');
     await expect(searchInput(page)).toBeFocused();
     await expect(cancel).toBeVisible();
+    await expect(cancel).toHaveText('Anulo');
     await submit(page, '112');
     await expect(hitRows(page)).toHaveCount(4);
     await expect(cancel).toBeHidden();
