@@ -5,6 +5,7 @@ import { DeviceClassAdapter } from '../platform/device-class';
 import { Log } from '../platform/log';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { KEY_VALUE_STORE } from './key-value';
+import { SETTING_KEYS, type SettingKey } from './setting-keys';
 import { parseStoredValue } from './stored-value';
 import { catalogueKeyList } from './translation-keys';
 import { Watchable } from './watchable';
@@ -35,6 +36,19 @@ const isPositionOrNone = (v: unknown): v is VersePosition | null =>
     !Array.isArray(v) &&
     isNumber((v as VersePosition).surahNumber) &&
     isNumber((v as VersePosition).ayahNumber));
+
+interface StoredSetting {
+  target: Watchable<unknown>;
+  valid?: (v: unknown) => boolean;
+  expected?: string;
+}
+
+/** A setting's row: its value, and the check a stored value must pass (of the value's own type). */
+const stored = <T>(
+  target: Watchable<T>,
+  valid?: (v: unknown) => v is T,
+  expected?: string,
+): StoredSetting => ({ target: target as Watchable<unknown>, valid, expected });
 
 @Injectable({ providedIn: 'root' })
 export class ConfigStore {
@@ -186,24 +200,34 @@ export class ConfigStore {
     return this._platform.value;
   }
 
+  /**
+   * Every setting with its value and what a stored one must be to be taken at start. The translation list
+   * has a read of its own, which repairs it.
+   */
+  private readonly settings: Record<SettingKey, StoredSetting> = {
+    translate_authors: stored(this._translations),
+    show_arabic: stored(this._showArabic, isBoolean, 'true or false'),
+    show_translation: stored(this._showTranslation, isBoolean, 'true or false'),
+    font_size: stored(this._fontSize, isNumber, 'a number'),
+    arabic_font_size: stored(this._arabicFontSize, isNumber, 'a number'),
+    arabic_font: stored(this._arabicFont, isText, 'a typeface name'),
+    prefer_color_schema: stored(this._preferColorSchema, isTextOrNone, 'a text or null'),
+    cross_translation: stored(this._crossTranslation, isBoolean, 'true or false'),
+    extended_mode: stored(this._extendedMode, isBoolean, 'true or false'),
+    slider_viewed: stored(this._sliderViewed, isBoolean, 'true or false'),
+    slider_version: stored(this._sliderVersion, isNumber, 'a number'),
+    show_transliteration: stored(this._showTransliteration, isBoolean, 'true or false'),
+  };
+
   async load(): Promise<void> {
-    const reads: Promise<void>[] = [
-      this.readTranslations(),
-      this.addIfValue('show_arabic', this._showArabic, isBoolean, 'true or false'),
-      this.addIfValue('show_translation', this._showTranslation, isBoolean, 'true or false'),
-      this.addIfValue('extended_mode', this._extendedMode, isBoolean, 'true or false'),
-      this.addIfValue('font_size', this._fontSize, isNumber, 'a number'),
-      this.addIfValue('arabic_font_size', this._arabicFontSize, isNumber, 'a number'),
-      this.addIfValue('cross_translation', this._crossTranslation, isBoolean, 'true or false'),
-      this.addIfValue('slider_viewed', this._sliderViewed, isBoolean, 'true or false'),
-      this.addIfValue('slider_version', this._sliderVersion, isNumber, 'a number'),
-      this.addIfValue('arabic_font', this._arabicFont, isText, 'a typeface name'),
-      this.addIfValue(
-        'prefer_color_schema',
-        this._preferColorSchema,
-        isTextOrNone,
-        'a text or null',
-      ).then(() => this.afterColorSchemaRead()),
+    const reads = SETTING_KEYS.map((key) => {
+      if (key === 'translate_authors') return this.readTranslations();
+      const { target, valid, expected } = this.settings[key];
+      const read = this.addIfValue(key, target, valid!, expected!);
+      return key === 'prefer_color_schema' ? read.then(() => this.afterColorSchemaRead()) : read;
+    });
+    await Promise.all([
+      ...reads,
       this.addIfValue(
         'last_position_v2',
         this._lastPosition,
@@ -211,14 +235,7 @@ export class ConfigStore {
         'a verse position or null',
       ),
       this.addIfValue('last_page', this._lastPage, isNumberOrNone, 'a page number or null'),
-      this.addIfValue(
-        'show_transliteration',
-        this._showTransliteration,
-        isBoolean,
-        'true or false',
-      ),
-    ];
-    await Promise.all(reads);
+    ]);
   }
 
   addTranslations(keys: string[]): void {
@@ -314,21 +331,8 @@ export class ConfigStore {
     if ('prefer_color_schema' in values) void this.toggleTheme();
   }
 
-  private settingEntries(): [string, Watchable<unknown>][] {
-    return [
-      ['translate_authors', this._translations],
-      ['show_arabic', this._showArabic],
-      ['show_translation', this._showTranslation],
-      ['font_size', this._fontSize],
-      ['arabic_font_size', this._arabicFontSize],
-      ['arabic_font', this._arabicFont],
-      ['prefer_color_schema', this._preferColorSchema],
-      ['cross_translation', this._crossTranslation],
-      ['extended_mode', this._extendedMode],
-      ['slider_viewed', this._sliderViewed],
-      ['slider_version', this._sliderVersion],
-      ['show_transliteration', this._showTransliteration],
-    ] as [string, Watchable<unknown>][];
+  private settingEntries(): [SettingKey, Watchable<unknown>][] {
+    return SETTING_KEYS.map((key) => [key, this.settings[key].target]);
   }
 
   /** Sets or clears the last position from an import; an unchanged one is not written again. */
@@ -389,7 +393,7 @@ export class ConfigStore {
   private async addIfValue<T>(
     key: string,
     target: Watchable<T>,
-    valid: (v: unknown) => v is T,
+    valid: (v: unknown) => boolean,
     expected: string,
   ): Promise<void> {
     const stored = await this.kv.get(key);
@@ -399,6 +403,6 @@ export class ConfigStore {
       this.log.error(`ConfigStore: stored "${key}" ignored, expected ${expected}:`, stored);
       return;
     }
-    target.value = parsed.value;
+    target.value = parsed.value as T;
   }
 }

@@ -5,18 +5,19 @@ import { KEY_VALUE_STORE } from './key-value';
 import { LAST_PLAYER_POSITION_KEY, LISTEN_KEY, ListenStore } from './listen-store';
 import { writtenRecord } from './listen-records';
 import { TRANSLATION_KEYS } from './quran-model';
+import { keepAside } from './backup-key';
 import { QuranStore } from './quran-store';
 import {
   READER_DATA_MAX_BYTES,
   ReadImportResult,
   ReaderImport,
-  SETTING_CHECKS,
   buildReaderData,
   mergeFavorites,
   readReaderData,
   readerDataFileName,
   tooLargeMessage,
 } from './reader-data';
+import { SETTING_KEYS } from './setting-keys';
 
 /** Where the stored values are kept before an import writes over them; later copies are numbered. */
 export const READER_DATA_BACKUP_KEY = 'reader_data_backup';
@@ -26,7 +27,7 @@ const LAST_POSITION_KEY = 'last_position_v2';
 const IMPORTED_KEYS = [
   FAVORITES_KEY,
   LAST_POSITION_KEY,
-  ...Object.keys(SETTING_CHECKS),
+  ...SETTING_KEYS,
   LISTEN_KEY,
   LAST_PLAYER_POSITION_KEY,
 ];
@@ -102,17 +103,9 @@ export class ReaderDataService {
   }
 
   private async keepBackup(): Promise<string> {
-    const values: Record<string, unknown> = {};
-    for (const k of IMPORTED_KEYS) values[k] = (await this.kv.get(k)) ?? null;
+    const stored = await Promise.all(IMPORTED_KEYS.map((k) => this.kv.get(k)));
+    const values = Object.fromEntries(IMPORTED_KEYS.map((k, i) => [k, stored[i] ?? null]));
     const text = JSON.stringify({ savedAt: new Date().toISOString(), values });
-    // An earlier backup is never written over.
-    for (let attempt = 1; ; attempt++) {
-      const key = attempt === 1 ? READER_DATA_BACKUP_KEY : `${READER_DATA_BACKUP_KEY}_${attempt}`;
-      const earlier = await this.kv.get(key);
-      if (earlier === null || earlier === undefined) {
-        await this.kv.set(key, text);
-        return key;
-      }
-    }
+    return keepAside(this.kv, READER_DATA_BACKUP_KEY, text);
   }
 }

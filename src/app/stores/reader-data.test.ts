@@ -99,6 +99,8 @@ describe('reader data file', () => {
           extended_mode: true,
           show_transliteration: 'yes',
           not_a_setting: 1,
+          constructor: 1,
+          toString: 'x',
         },
       }),
       facts,
@@ -117,6 +119,8 @@ describe('reader data file', () => {
       'përkthimet e panjohura te "translate_authors"',
       'cilësimi "show_transliteration" ka vlerë të gabuar ("yes")',
       'cilësimi i panjohur "not_a_setting"',
+      'cilësimi i panjohur "constructor"',
+      'cilësimi i panjohur "toString"',
     ]);
   });
 

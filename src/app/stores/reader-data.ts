@@ -4,6 +4,7 @@
  */
 import { type Favorite, favoriteKey } from './favorites-migration';
 import { parseLastPosition } from './listen-records';
+import { type SettingKey, isSettingKey } from './setting-keys';
 
 export const READER_DATA_FORMAT = 'kurani-reader-data';
 export const READER_DATA_VERSION = 1;
@@ -58,7 +59,7 @@ const sizeBetween =
  * Every stored setting, with what an imported value must be. The font sizes keep to what the preferences
  * screen can reach; the translation list is checked on its own (unknown editions are dropped).
  */
-export const SETTING_CHECKS: Readonly<Record<string, SettingCheck>> = {
+export const SETTING_CHECKS: Readonly<Record<SettingKey, SettingCheck>> = {
   translate_authors: (v, facts) =>
     Array.isArray(v) &&
     v.length > 0 &&
@@ -161,8 +162,7 @@ function readSettings(value: unknown, skipped: string[], facts: ReaderDataFacts)
   }
   const settings: StoredSettings = {};
   for (const [key, v] of Object.entries(value)) {
-    const check = SETTING_CHECKS[key];
-    if (!check) {
+    if (!isSettingKey(key)) {
       skipped.push(`cilësimi i panjohur ${shown(key)}`);
       continue;
     }
@@ -175,7 +175,7 @@ function readSettings(value: unknown, skipped: string[], facts: ReaderDataFacts)
       if (known.length > 0) settings[key] = known;
       continue;
     }
-    if (check(v, facts)) settings[key] = v;
+    if (SETTING_CHECKS[key](v, facts)) settings[key] = v;
     else skipped.push(`cilësimi "${key}" ka vlerë të gabuar (${shown(v)})`);
   }
   return settings;

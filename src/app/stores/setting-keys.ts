@@ -1,0 +1,20 @@
+/** Every setting the configuration store keeps and a reader-data file carries, by storage key. */
+export const SETTING_KEYS = [
+  'translate_authors',
+  'show_arabic',
+  'show_translation',
+  'font_size',
+  'arabic_font_size',
+  'arabic_font',
+  'prefer_color_schema',
+  'cross_translation',
+  'extended_mode',
+  'slider_viewed',
+  'slider_version',
+  'show_transliteration',
+] as const;
+
+export type SettingKey = (typeof SETTING_KEYS)[number];
+
+export const isSettingKey = (key: string): key is SettingKey =>
+  (SETTING_KEYS as readonly string[]).includes(key);
