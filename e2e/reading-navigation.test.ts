@@ -49,6 +49,14 @@ async function landedOn(page: Page, surah: number, verse: number): Promise<void>
   await expect.poll(async () => Math.abs(await offsetOf(page, verse))).toBeLessThanOrEqual(3);
 }
 
+/** A fresh window on the continuous screen of 112, then "Kalo në suren e rradhës", which replaces the entry. */
+async function nextSurahInFreshWindow(page: Page): Promise<void> {
+  await page.goto('/view-surah/112');
+  await visible(page, 'ion-item.next-surah').click();
+  await expect(page).toHaveURL(/\/view-surah\/113$/);
+  await expect(continuous(page).locator('.surah-title').filter({ hasText: 'Felek' })).toBeVisible();
+}
+
 test.describe('the back arrow of the reading screen', () => {
   test.beforeEach(({}, info) => {
     test.skip(!isPhone(info.project.name), 'larger devices show the read-mode button instead');
@@ -98,12 +106,7 @@ test.describe('the back arrow of the reading screen', () => {
 
 test.describe('the back arrow of the continuous screen', () => {
   test('after a next surah in a fresh window, goes to the surah list', async ({ page }) => {
-    await page.goto('/view-surah/112');
-    await visible(page, 'ion-item.next-surah').click();
-    await expect(page).toHaveURL(/\/view-surah\/113$/);
-    await expect(
-      continuous(page).locator('.surah-title').filter({ hasText: 'Felek' }),
-    ).toBeVisible();
+    await nextSurahInFreshWindow(page);
     await tapBackArrow(page);
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
@@ -118,12 +121,7 @@ test.describe('the back arrow of the continuous screen', () => {
 
 test.describe('the device back button', () => {
   test('after a next surah in a fresh window, it stays in the app', async ({ page, logs }) => {
-    await page.goto('/view-surah/112');
-    await visible(page, 'ion-item.next-surah').click();
-    await expect(page).toHaveURL(/\/view-surah\/113$/);
-    await expect(
-      continuous(page).locator('.surah-title').filter({ hasText: 'Felek' }),
-    ).toBeVisible();
+    await nextSurahInFreshWindow(page);
     await pressBack(page);
     // Going back would leave the app for the blank page the window started on.
     await page.waitForTimeout(500);
