@@ -458,6 +458,10 @@ async function main(): Promise<void> {
     );
     console.log(row('longest UI-thread task (max of runs)', longest));
     console.log(
+      `    each run's longest (waiting, then fresh): ${runs.map((r) => r.longest.toFixed(0)).join(' ')}` +
+        ` | ${fresh[text].map((r) => r.longest.toFixed(0)).join(' ')} ms (0: none over 50 ms)`,
+    );
+    console.log(
       row(
         "  median of the runs' longest",
         m((r) => r.longest),

@@ -110,6 +110,14 @@ describe('hitMarker', () => {
       'يَـٰٓأَيُّهَا [ٱلنَّاسُ] ٱعْبُدُوا۟',
     ],
     [
+      // Hundreds of letters differ between the two spellings: past the quick alignment's reach.
+      'a long verse whose spellings differ throughout',
+      'الناس',
+      'يا أيها الناس '.repeat(300).trim(),
+      'يَـٰٓأَيُّهَا ٱلنَّاسُ '.repeat(300).trim(),
+      'يَـٰٓأَيُّهَا [ٱلنَّاسُ] '.repeat(300).trim(),
+    ],
+    [
       // Typed vowel marks keep the query from occurring, and no unmarked word resembles it.
       'a query typed with vowel marks',
       'ٱلرَّحْمَـٰنِ',

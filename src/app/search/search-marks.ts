@@ -55,8 +55,19 @@ interface Cleaned {
   ends: number[];
 }
 
-const KEPT = /[a-z0-9ëç\u0600-\u06FF ]/;
 const JOINED = 'all-lla';
+
+/** What `clearText` keeps: a-z, 0-9, ë, ç, the Arabic block and the plain space. */
+function kept(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0xeb ||
+    code === 0xe7 ||
+    (code >= 0x600 && code <= 0x6ff) ||
+    code === 0x20
+  );
+}
 
 /** `clearText`, keeping each character's place in the original text. */
 export function cleanWithPlaces(text: string): Cleaned {
@@ -64,6 +75,14 @@ export function cleanWithPlaces(text: string): Cleaned {
   const starts: number[] = [];
   const ends: number[] = [];
   for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // ASCII and Arabic lower-case to one unit without a look-up.
+    if (code < 0x80 || (code >= 0x600 && code <= 0x6ff)) {
+      chars.push(code >= 0x41 && code <= 0x5a ? String.fromCharCode(code + 0x20) : text[i]);
+      starts.push(i);
+      ends.push(i + 1);
+      continue;
+    }
     for (const ch of text[i].toLowerCase()) {
       chars.push(ch);
       starts.push(i);
@@ -84,19 +103,22 @@ export function cleanWithPlaces(text: string): Cleaned {
     ends.splice(i, 3);
     removed += 3;
   }
-  const kept: Cleaned = { t: '', starts: [], ends: [] };
+  let t = '';
+  const keptStarts: number[] = [];
+  const keptEnds: number[] = [];
   for (let i = 0; i < chars.length; i++) {
-    if (!KEPT.test(chars[i])) continue;
-    kept.t += chars[i];
-    kept.starts.push(starts[i]);
-    kept.ends.push(ends[i]);
+    const ch = chars[i];
+    if (ch.length !== 1 || !kept(ch.charCodeAt(0))) continue;
+    t += ch;
+    keptStarts.push(starts[i]);
+    keptEnds.push(ends[i]);
   }
-  const from = kept.t.length - kept.t.trimStart().length;
-  const to = kept.t.trimEnd().length;
+  const from = t.length - t.trimStart().length;
+  const to = t.trimEnd().length;
   return {
-    t: kept.t.slice(from, to),
-    starts: kept.starts.slice(from, to),
-    ends: kept.ends.slice(from, to),
+    t: t.slice(from, to),
+    starts: keptStarts.slice(from, to),
+    ends: keptEnds.slice(from, to),
   };
 }
 
@@ -196,32 +218,54 @@ function segments(text: string, ranges: readonly Range[]): TextSegment[] {
   return result;
 }
 
-// Vowel marks, Quranic signs and the elongation stroke carry no letter.
-const NO_LETTER = /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/;
+/** Vowel marks, Quranic signs and the elongation stroke carry no letter. */
+function noLetter(code: number): boolean {
+  return (
+    (code >= 0x64b && code <= 0x65f) ||
+    code === 0x670 ||
+    (code >= 0x6d6 && code <= 0x6ed) ||
+    code === 0x640
+  );
+}
+
 // Spellings that differ between the two texts; both sides are read alike.
-const SAME_LETTER: Record<string, string> = {
-  ٱ: 'ا',
-  أ: 'ا',
-  إ: 'ا',
-  آ: 'ا',
-  ى: 'ي',
-  ئ: 'ي',
-  ؤ: 'و',
-};
+const SAME_LETTER = new Map<number, number>(
+  [
+    ['ٱ', 'ا'],
+    ['أ', 'ا'],
+    ['إ', 'ا'],
+    ['آ', 'ا'],
+    ['ى', 'ي'],
+    ['ئ', 'ي'],
+    ['ؤ', 'و'],
+  ].map(([from, to]) => [from.charCodeAt(0), to.charCodeAt(0)]),
+);
+
+const WHITE_SPACE = /\s/;
+
+function isWhiteSpace(text: string, i: number): boolean {
+  const code = text.charCodeAt(i);
+  if (code < 0x80) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  return (code === 0xa0 || code >= 0x1680) && WHITE_SPACE.test(text[i]);
+}
 
 /** The words of a text split at white space, with the letters of each as read alike. */
-function lettersOfWords(text: string): { words: Range[]; letters: string[]; owner: number[] } {
+function lettersOfWords(text: string): { words: Range[]; letters: number[]; owner: number[] } {
   const words: Range[] = [];
-  const letters: string[] = [];
+  const letters: number[] = [];
   const owner: number[] = [];
-  for (const m of text.matchAll(/\S+/g)) {
-    const index = words.length;
-    words.push({ start: m.index, end: m.index + m[0].length });
-    for (const ch of m[0]) {
-      if (NO_LETTER.test(ch) || !/[\u0600-\u06FF]/.test(ch)) continue;
-      letters.push(SAME_LETTER[ch] ?? ch);
-      owner.push(index);
+  let start = -1;
+  for (let i = 0; i <= text.length; i++) {
+    if (i === text.length || isWhiteSpace(text, i)) {
+      if (start !== -1) words.push({ start, end: i });
+      start = -1;
+      continue;
     }
+    if (start === -1) start = i;
+    const code = text.charCodeAt(i);
+    if (code < 0x600 || code > 0x6ff || noLetter(code)) continue;
+    letters.push(SAME_LETTER.get(code) ?? code);
+    owner.push(words.length);
   }
   return { words, letters, owner };
 }
@@ -248,9 +292,77 @@ function onShownWords(ranges: readonly Range[], scored: string, shown: string): 
   return merge(result);
 }
 
-/** Pairs of positions of equal letters along a longest common subsequence of `a` and `b`. */
-function lineUp(a: readonly string[], b: readonly string[]): [number, number][] {
+/**
+ * Pairs of positions of equal letters along a longest common subsequence of `a` and `b`. The two
+ * spellings of a verse differ in a few letters only, so the shortest edit path (Myers) is found
+ * in time proportional to the length times the differences; texts that differ widely take the
+ * full table.
+ */
+function lineUp(a: readonly number[], b: readonly number[]): [number, number][] {
   if (a.length === b.length && a.every((ch, i) => ch === b[i])) return a.map((_, i) => [i, i]);
+  return shortestEditPairs(a, b) ?? tablePairs(a, b);
+}
+
+/** Beyond this many differing letters the table is cheaper to hold than the edit trace. */
+const MAX_EDITS = 256;
+
+function shortestEditPairs(a: readonly number[], b: readonly number[]): [number, number][] | null {
+  const n = a.length;
+  const m = b.length;
+  const offset = n + m + 1;
+  // Furthest x reached on each diagonal k = x - y; one snapshot of diagonals -d..d per step.
+  const v = new Int32Array(2 * offset + 1);
+  const trace: Int32Array[] = [];
+  for (let d = 0; ; d++) {
+    if (d > MAX_EDITS) return null;
+    let done = false;
+    for (let k = -d; k <= d && !done; k += 2) {
+      let x =
+        k === -d || (k !== d && v[offset + k - 1] < v[offset + k + 1])
+          ? v[offset + k + 1]
+          : v[offset + k - 1] + 1;
+      let y = x - k;
+      while (x < n && y < m && a[x] === b[y]) {
+        x++;
+        y++;
+      }
+      v[offset + k] = x;
+      done = x >= n && y >= m;
+    }
+    trace.push(v.slice(offset - d, offset + d + 1));
+    if (done) break;
+  }
+  // Back from the end: each step is one edit, then a run of equal letters up to where it ended.
+  const pairs: [number, number][] = [];
+  let x = n;
+  let y = m;
+  for (let d = trace.length - 1; d >= 0; d--) {
+    const k = x - y;
+    let prevX = 0;
+    let prevY = 0;
+    let runFrom = 0;
+    if (d > 0) {
+      const before = trace[d - 1];
+      const at = (diagonal: number) => before[diagonal + d - 1];
+      const down = k === -d || (k !== d && at(k - 1) < at(k + 1));
+      const prevK = down ? k + 1 : k - 1;
+      prevX = at(prevK);
+      prevY = prevX - prevK;
+      runFrom = down ? prevX : prevX + 1;
+    }
+    while (x > runFrom) {
+      x--;
+      y--;
+      pairs.push([x, y]);
+    }
+    x = prevX;
+    y = prevY;
+  }
+  return pairs.reverse();
+}
+
+/** The full table of common-subsequence lengths, walked from the start. */
+function tablePairs(a: readonly number[], b: readonly number[]): [number, number][] {
   const n = a.length;
   const m = b.length;
   const width = m + 1;

@@ -15,6 +15,7 @@ import {
   clearText,
   excludedWords,
   getSearchItem,
+  rankByStrength,
   rankSearch,
   refineText,
 } from './search-ranking';
@@ -320,6 +321,31 @@ describe('rankSearch', () => {
     expect(word('librat', [korvani]).map((r) => r.strength)).toEqual([3]);
     expect(word('libri', [korvani]).map((r) => r.strength)).toEqual([200]);
     expect(word('librat', [korvani]).map((r) => r.strength)).toEqual([3]);
+  });
+});
+
+describe('rankByStrength', () => {
+  it.each([
+    {
+      case: 'whole strengths, ties in given order',
+      strengths: [10, 230, 10, 200, 230],
+      order: [1, 4, 3, 0, 2],
+    },
+    {
+      case: 'fractional strengths, sorted instead',
+      strengths: [7.5, 200, 7.5, 3],
+      order: [1, 0, 2, 3],
+    },
+    { case: 'strengths past the counted range', strengths: [3, 1 << 17, 3], order: [1, 0, 2] },
+    { case: 'a single hit', strengths: [100], order: [0] },
+  ])('ranks $case', ({ strengths, order }) => {
+    // Only the first hits count; the rest of the list is spare room.
+    const list = Float64Array.from([...strengths, 999, 999]);
+    expect([...rankByStrength(list, strengths.length)]).toEqual(order);
+  });
+
+  it('ranks no hits', () => {
+    expect(rankByStrength(new Float64Array(4), 0)).toHaveLength(0);
   });
 });
 

@@ -376,6 +376,8 @@ export interface VocabularyIndex {
   readonly folded: readonly string[];
   /** 1 for a stop word. */
   readonly stop: Uint8Array;
+  /** 1 for a word of letters only (a-z, ë, ç), which holds a query as a word only by being it. */
+  readonly lettersOnly: Uint8Array;
   /**
    * The ids of each folded spelling, and for each folded bigram the words that hold it (id, then
    * how often, id, how often, ...). Built by a waiting worker ahead of its search; a search that
@@ -403,8 +405,15 @@ export function vocabularyIndex(words: readonly string[], postings = false): Voc
 function buildVocabularyIndex(words: readonly string[]): VocabularyIndex {
   const folded = words.map(fold);
   const stop = new Uint8Array(words.length);
-  for (let id = 0; id < words.length; id++) if (excludedWords.has(folded[id])) stop[id] = 1;
-  return { words, folded, stop };
+  const lettersOnly = new Uint8Array(words.length);
+  for (let id = 0; id < words.length; id++) {
+    if (excludedWords.has(folded[id])) stop[id] = 1;
+    const word = words[id];
+    let letters = word.length > 0;
+    for (let i = 0; letters && i < word.length; i++) letters = isLetter(word.charCodeAt(i));
+    if (letters) lettersOnly[id] = 1;
+  }
+  return { words, folded, stop, lettersOnly };
 }
 
 function buildPostings(folded: readonly string[]): NonNullable<VocabularyIndex['postings']> {
@@ -496,15 +505,20 @@ const AT_START = 8;
 function pieceTiers(prepared: PreparedQuery, index: VocabularyIndex): Uint8Array | undefined {
   const { q, qf } = prepared;
   if (qf === '' || qf.includes(' ')) return undefined;
-  const { words, folded } = index;
+  const { words, folded, lettersOnly } = index;
   const tiers = new Uint8Array(words.length);
   for (let id = 0; id < words.length; id++) {
     const first = folded[id].indexOf(qf);
     if (first === -1) continue;
-    let bits = HOLDS;
-    if (occursAsWord(words[id], q, first, isLetter)) bits |= AS_WORD;
-    if (occursAsWord(folded[id], qf, first, isPlainLetter)) bits |= AS_FOLDED_WORD;
-    if (first === 0) bits |= AT_START;
+    let bits = first === 0 ? HOLDS | AT_START : HOLDS;
+    if (lettersOnly[id]) {
+      // Letters on both sides of any shorter occurrence: only the whole word counts.
+      if (words[id] === q) bits |= AS_WORD;
+      if (folded[id] === qf) bits |= AS_FOLDED_WORD;
+    } else {
+      if (occursAsWord(words[id], q, first, isLetter)) bits |= AS_WORD;
+      if (occursAsWord(folded[id], qf, first, isPlainLetter)) bits |= AS_FOLDED_WORD;
+    }
     tiers[id] = bits;
   }
   return tiers;
@@ -643,27 +657,25 @@ export function rankPrepared(
     return scores;
   });
 
-  // Hits in scan order, then a stable sort by strength: the key holds the strength and the place.
-  const order: number[] = [];
-  const strengths: number[] = [];
+  // Hits in scan order (verse, then translation), then a stable sort by strength.
   const slots = perTranslation.length;
+  const order = new Int32Array(verses * slots);
+  const strengths = new Float64Array(verses * slots);
+  let hits = 0;
   for (let verse = 0; verse < verses; verse++) {
     for (let t = 0; t < slots; t++) {
       const score = perTranslation[t][verse];
       if (score > 0) {
-        order.push(verse * slots + t);
-        strengths.push(score);
+        order[hits] = verse * slots + t;
+        strengths[hits++] = score;
       }
     }
   }
-  const hits = strengths.length;
-  const keys = new Float64Array(hits);
-  for (let i = 0; i < hits; i++) keys[i] = i - strengths[i] * HIT_LIMIT;
-  keys.sort();
+  const ranked = rankByStrength(strengths, hits);
   const places = new Int32Array(hits * 3);
   const sortedStrengths = new Float64Array(hits);
   for (let k = 0; k < hits; k++) {
-    const i = ((keys[k] % HIT_LIMIT) + HIT_LIMIT) % HIT_LIMIT;
+    const i = ranked[k];
     const verse = Math.floor(order[i] / slots);
     places[k * 3] = texts.surahNumbers[verse];
     places[k * 3 + 1] = texts.verseNumbers[verse];
@@ -673,5 +685,35 @@ export function rankPrepared(
   return { places, strengths: sortedStrengths };
 }
 
-/** More than any search's hits (every verse in six translations), to pack a hit's place into its key. */
-const HIT_LIMIT = 1 << 20;
+/** Whole-number strengths up to this are ranked by counting; any other by a sort. */
+const COUNTED_STRENGTHS = 1 << 16;
+
+/**
+ * The positions of the first `hits` strengths, strongest first, equal ones in their given order.
+ * Strengths are whole numbers (sums of whole points), so counting ranks them in one pass each way.
+ */
+export function rankByStrength(strengths: Float64Array, hits: number): Int32Array {
+  const ranked = new Int32Array(hits);
+  let max = 0;
+  let whole = true;
+  for (let i = 0; i < hits; i++) {
+    const s = strengths[i];
+    if (s > max) max = s;
+    if (!Number.isInteger(s)) whole = false;
+  }
+  if (whole && max <= COUNTED_STRENGTHS) {
+    // Slot 0 is the strongest; each slot's start is the count of all stronger hits.
+    const starts = new Int32Array(max + 1);
+    for (let i = 0; i < hits; i++) starts[max - strengths[i]]++;
+    let at = 0;
+    for (let slot = 0; slot <= max; slot++) {
+      const count = starts[slot];
+      starts[slot] = at;
+      at += count;
+    }
+    for (let i = 0; i < hits; i++) ranked[starts[max - strengths[i]]++] = i;
+    return ranked;
+  }
+  for (let i = 0; i < hits; i++) ranked[i] = i;
+  return ranked.sort((x, y) => strengths[y] - strengths[x] || x - y);
+}

@@ -15,19 +15,27 @@ import { encodeHits, type SearchWorkerReply } from './search-reply';
 let texts: PreparedTexts | undefined;
 let searched = false;
 
-function warmUp(prepared: PreparedTexts): void {
+/**
+ * Searches of each kind (several words, one word, one letter that hits nearly every verse, Arabic
+ * words), run once with their results dropped, so the real one finds the scan's code compiled.
+ */
+const WARM_UPS: readonly SearchWorkerRequest['search'][] = [
+  { type: SearchType.WORD, pureSearchKey: 'mëshirë zoti' },
+  { type: SearchType.WORD, pureSearchKey: 'zoti' },
+  { type: SearchType.WORD, pureSearchKey: 'e' },
+  { type: SearchType.ARABIC, pureSearchKey: 'الله الرحمن' },
+  { type: SearchType.ARABIC, pureSearchKey: 'الله' },
+];
+
+function warmUp(prepared: PreparedTexts, search: SearchWorkerRequest['search']): void {
   if (searched) return;
   const [first] = Object.keys(prepared.translations);
   if (first === undefined) return;
-  const translation = { translationKey: first, translationName: '', extendedModeOnly: false };
-  rankPrepared(prepared, {
-    search: { type: SearchType.WORD, pureSearchKey: 'mëshirë zoti' },
-    translations: [translation],
-  });
-  rankPrepared(prepared, {
-    search: { type: SearchType.WORD, pureSearchKey: 'zoti' },
-    translations: [translation],
-  });
+  const arabic = search.type === SearchType.ARABIC;
+  const translations = arabic
+    ? []
+    : [{ translationKey: first, translationName: '', extendedModeOnly: false }];
+  rankPrepared(prepared, { search, translations });
 }
 
 addEventListener('message', ({ data }: MessageEvent<SearchTextsMessage | SearchWorkerRequest>) => {
@@ -38,8 +46,8 @@ addEventListener('message', ({ data }: MessageEvent<SearchTextsMessage | SearchW
       (s) => s.vocabulary,
     );
     for (const words of new Set(vocabularies)) setTimeout(() => vocabularyIndex(words, true));
-    // A search run once, its result dropped, so the real one finds the scan's code compiled.
-    setTimeout(() => warmUp(data.texts));
+    // Each in a task of its own too: a search that comes meanwhile waits for one at most.
+    for (const search of WARM_UPS) setTimeout(() => warmUp(data.texts, search));
     return;
   }
   searched = true;
