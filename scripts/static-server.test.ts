@@ -221,6 +221,40 @@ describe('static server: what it refuses', () => {
   });
 });
 
+describe('static server: a build written over it while it runs', () => {
+  it('sends the new files whole, serves the added ones and follows the new policy', async () => {
+    const site = mkdtempSync(join(tmpdir(), 'static-rebuild-'));
+    const write = (path: string, body: string) => {
+      writeFileSync(join(site, path), body);
+      writeFileSync(join(site, `${path}.br`), brotliCompressSync(body));
+    };
+    write('index.html', INDEX.replace('shell', 'the first build, a long shell'));
+    write('main-AB12CD34.js', SCRIPT);
+    const server = createStaticServer(site);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const at = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // fetch refuses a body shorter than its Content-Length, as a browser waits for the rest.
+    const get = (path: string) =>
+      fetch(at + path, { headers: { 'Accept-Encoding': 'br' }, signal: AbortSignal.timeout(3000) });
+    try {
+      expect(await (await get('/')).text()).toContain('the first build');
+
+      const policy = "default-src 'self'; script-src 'sha256-new'";
+      write('index.html', INDEX.replace(POLICY, policy).replace('shell', 'new'));
+      write('main-EF56GH78.js', 'console.log("new");');
+      const shell = await get('/tabs/home');
+      expect(await shell.text()).toContain('>new<');
+      expect(shell.headers.get('content-security-policy')).toContain("'sha256-new'");
+      const added = await get('/main-EF56GH78.js');
+      expect(added.status).toBe(200);
+      expect(await added.text()).toBe('console.log("new");');
+    } finally {
+      await new Promise((r) => server.close(r));
+      rmSync(site, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('negotiation rules', () => {
   it.each([
     ['gzip, deflate, br', ['br', 'gzip']],

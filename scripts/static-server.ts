@@ -6,7 +6,7 @@
  *   tsx scripts/static-server.ts [--port 4300] [--dir dist/quran/browser] [--build-if-needed] [--with-media]
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -106,18 +106,32 @@ export function staticHandler(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const base = resolve(root);
   const compressed = options.compressed !== false;
-  const files = listFiles(base);
   const indexPath = join(base, 'index.html');
-  const policy = existsSync(indexPath) ? policyOf(readFileSync(indexPath, 'utf8')) : undefined;
-  const serve = sirv(base, {
-    etag: compressed,
-    brotli: compressed,
-    gzip: compressed,
-    single: true,
-    dotfiles: false,
+  // The file library keeps each file's size from when it started; a build written over a running server
+  // would then be sent with stale lengths and hang the browser. Every build writes index.html anew, so
+  // a change of it means: read the folder again.
+  const stampOf = () => {
+    const stats = statSync(indexPath, { throwIfNoEntry: false });
+    return stats ? `${stats.mtimeMs}:${stats.size}` : '';
+  };
+  const readFolder = (stamp: string) => ({
+    stamp,
+    files: listFiles(base),
+    policy: stamp ? policyOf(readFileSync(indexPath, 'utf8')) : undefined,
+    serve: sirv(base, {
+      etag: compressed,
+      brotli: compressed,
+      gzip: compressed,
+      single: true,
+      dotfiles: false,
+    }),
   });
+  let folder = readFolder(stampOf());
 
   return (req, res) => {
+    const stamp = stampOf();
+    if (stamp !== folder.stamp) folder = readFolder(stamp);
+    const { files, policy, serve } = folder;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       refuse(res, 405, { Allow: ALLOWED_METHODS });
       return;
