@@ -1,3 +1,4 @@
+import { devices } from '@playwright/test';
 import { expect, readStored, seedStore, test, visible } from './fixtures';
 import {
   AudioSourceFile,
@@ -424,5 +425,35 @@ test.describe('stored listening data that is damaged', () => {
       '[{"surahNumber":1,"currentPosition":',
     );
     expect(logs.some((l) => l.includes('kept under "listen_unreadable"'))).toBe(true);
+  });
+});
+
+// iPhones get the kit's iOS look, whose header buttons are lower and clip what leaves them.
+test.describe('speed badge in the iOS look', () => {
+  test.use({ userAgent: devices['iPhone 14'].userAgent });
+
+  test('shows whole above the speed icon', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone', 'one run is enough');
+    await openPlay(page);
+    await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+    const badge = playScreen(page).locator('.speed-badge');
+    await expect(badge).toHaveText('1');
+    // No box on the way up, through the kit's inner parts, cuts into the badge.
+    const clippers = await badge.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const cut: string[] = [];
+      for (let node: Node | null = el; node;) {
+        const parent: Node | null =
+          (node as Element).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null;
+        if (parent instanceof Element && getComputedStyle(parent).overflow !== 'visible') {
+          const p = parent.getBoundingClientRect();
+          if (r.top < p.top || r.left < p.left || r.right > p.right || r.bottom > p.bottom)
+            cut.push(parent.tagName.toLowerCase() + '.' + parent.className);
+        }
+        node = parent;
+      }
+      return cut;
+    });
+    expect(clippers).toEqual([]);
   });
 });
