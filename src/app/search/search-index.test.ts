@@ -18,7 +18,14 @@ import {
 } from './search-query';
 import { rankPrepared, rankSearch, vocabularyIndex } from './search-ranking';
 import { decodeHits } from './search-reply';
-import { arabicText, prepareSource, prepareTexts, translationText } from './search-texts';
+import {
+  arabicText,
+  packTexts,
+  prepareSource,
+  prepareTexts,
+  translationText,
+  unpackTexts,
+} from './search-texts';
 
 const [korvani, , delbo] = TRANSLATION_CATALOGUE;
 
@@ -121,6 +128,67 @@ describe('prepareTexts', () => {
     const texts = prepareTexts(data, ['sq.korvani', 'sq.korvani.old', 'sq.delbo']);
     expect(texts.translations['sq.korvani.old'] === texts.translations['sq.korvani']).toBe(shared);
     expect(cleanedTexts(texts.translations['sq.korvani.old'])[0]).toBe(clean(first));
+  });
+});
+
+describe('packTexts and unpackTexts', () => {
+  /** Through the copy a worker receives. */
+  const roundTrip = (texts: PreparedTexts) => unpackTexts(structuredClone(packTexts(texts)));
+  /** Typed arrays as plain lists: the test realm's copies come with constructors of their own. */
+  const plain = (value: unknown): unknown =>
+    JSON.parse(
+      JSON.stringify(value, (_, v: unknown) =>
+        ArrayBuffer.isView(v) ? [...(v as Uint8Array)] : v,
+      ),
+    ) as unknown;
+
+  it('give the worker the same texts, shared sources and vocabularies shared again', () => {
+    const data = structuredClone(FIXTURE);
+    for (const surah of data) {
+      for (const ayah of surah.ayahs) {
+        const text = ayah.translations['sq.korvani'];
+        if (text !== undefined) ayah.translations['sq.korvani.old'] = text;
+      }
+    }
+    const texts = prepareTexts(data, ['sq.korvani', 'sq.korvani.old', 'sq.delbo']);
+    const packed = packTexts(texts);
+    // One vocabulary for the translations, one for the Arabic; each a single string.
+    expect(packed.vocabularies).toHaveLength(2);
+    expect(packed.sources).toHaveLength(3);
+    const back = roundTrip(texts);
+    expect(plain(back)).toEqual(plain(texts));
+    expect(back.translations['sq.korvani.old']).toBe(back.translations['sq.korvani']);
+    expect(back.translations['sq.delbo'].vocabulary).toBe(
+      back.translations['sq.korvani'].vocabulary,
+    );
+  });
+
+  it.each([
+    ['no words at all', []],
+    ['only the empty piece', ['']],
+    ['empty pieces among words', ['zot', '', 'çdo', '']],
+  ])('keep a vocabulary of %s', (_, vocabulary) => {
+    const source: PreparedSource = {
+      vocabulary,
+      wordIds: new Uint16Array(0),
+      wordOffsets: new Uint32Array([0]),
+    };
+    const texts: PreparedTexts = {
+      surahNumbers: new Int32Array(0),
+      verseNumbers: new Int32Array(0),
+      translations: { 'sq.korvani': source },
+      arabic: { ...source, vocabulary: [...vocabulary] },
+    };
+    expect(roundTrip(texts).translations['sq.korvani'].vocabulary).toEqual(vocabulary);
+  });
+
+  it('refuses texts whose vocabulary lost words on the way', () => {
+    const packed = structuredClone(packTexts(prepareTexts(FIXTURE, ['sq.korvani'])));
+    const broken = {
+      ...packed,
+      vocabularies: packed.vocabularies.map((v) => ({ ...v, count: v.count + 1 })),
+    };
+    expect(() => unpackTexts(broken)).toThrow();
   });
 });
 

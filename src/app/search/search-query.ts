@@ -166,9 +166,27 @@ export interface PreparedTexts {
   readonly arabic: PreparedSource;
 }
 
+/**
+ * `PreparedTexts` as posted: each vocabulary is one string of its words joined by spaces (words
+ * hold none), which clones as one copy instead of tens of thousands; sources name theirs by place.
+ */
+export interface PackedTexts {
+  readonly surahNumbers: Int32Array;
+  readonly verseNumbers: Int32Array;
+  readonly vocabularies: readonly { readonly words: string; readonly count: number }[];
+  readonly sources: readonly {
+    readonly vocabulary: number;
+    readonly wordIds: Uint16Array | Uint32Array;
+    readonly wordOffsets: Uint32Array;
+  }[];
+  /** By translation key, the place of its source; identical editions name the same one. */
+  readonly translations: Readonly<Record<string, number>>;
+  readonly arabic: number;
+}
+
 /** The first message to a worker that scans prepared texts; its search follows. */
 export interface SearchTextsMessage {
-  texts: PreparedTexts;
+  texts: PackedTexts;
 }
 
 /** The message that starts a worker's one search. */

@@ -18,7 +18,7 @@ import {
 } from './search-query';
 import { encodeHits } from './search-reply';
 import { EMPTY_INPUT, SEARCH_WORKER_FACTORY, SearchFailure, SearchService } from './search-service';
-import { prepareTexts } from './search-texts';
+import { packTexts, prepareTexts } from './search-texts';
 import { SEARCH_WORKER_SCHEDULER, SearchWorkerPool } from './search-workers';
 
 function verse(number: number, numberInSurah: number): SurahData['ayahs'][number] {
@@ -316,7 +316,7 @@ describe('SearchService', () => {
     expect(workers).toHaveLength(1);
     const [waiting] = workers;
     expect(waiting.messages).toEqual([
-      { texts: prepareTexts(TestBed.inject(QuranStore).quran, KEYS) },
+      { texts: packTexts(prepareTexts(TestBed.inject(QuranStore).quran, KEYS)) },
     ]);
 
     const outcome = run('zoti');

@@ -6,7 +6,7 @@
  */
 
 import type { Ayah, Surah } from '../stores/quran-model';
-import type { PreparedSource, PreparedTexts } from './search-query';
+import type { PackedTexts, PreparedSource, PreparedTexts } from './search-query';
 import { clearText } from './search-ranking';
 
 /** Reads one source's text from a verse. */
@@ -167,4 +167,61 @@ export function prepareTexts(quran: readonly Surah[], keys: readonly string[]): 
   const build = buildTexts(quran, keys);
   while (!build.step(Number.MAX_SAFE_INTEGER));
   return build.result();
+}
+
+const packed = new WeakMap<PreparedTexts, PackedTexts>();
+
+/** The texts as posted to a worker (see `PackedTexts`), packed once per prepared texts. */
+export function packTexts(texts: PreparedTexts): PackedTexts {
+  let result = packed.get(texts);
+  if (result) return result;
+  const vocabularies: (readonly string[])[] = [];
+  const sources: PreparedSource[] = [];
+  const placeOf = <T>(list: T[], item: T) => {
+    let at = list.indexOf(item);
+    if (at === -1) at = list.push(item) - 1;
+    return at;
+  };
+  const translations: Record<string, number> = {};
+  for (const [key, source] of Object.entries(texts.translations)) {
+    translations[key] = placeOf(sources, source);
+  }
+  const arabic = placeOf(sources, texts.arabic);
+  result = {
+    surahNumbers: texts.surahNumbers,
+    verseNumbers: texts.verseNumbers,
+    sources: sources.map((source) => ({
+      vocabulary: placeOf(vocabularies, source.vocabulary),
+      wordIds: source.wordIds,
+      wordOffsets: source.wordOffsets,
+    })),
+    vocabularies: vocabularies.map((words) => ({ words: words.join(' '), count: words.length })),
+    translations,
+    arabic,
+  };
+  packed.set(texts, result);
+  return result;
+}
+
+/** The prepared texts back from their packed form, shared sources and vocabularies shared again. */
+export function unpackTexts(texts: PackedTexts): PreparedTexts {
+  const vocabularies = texts.vocabularies.map(({ words, count }) => {
+    const list = count === 0 ? [] : words.split(' ');
+    // Texts that do not hold their words would score the wrong ones: fail instead.
+    if (list.length !== count) throw new Error('The packed texts do not hold their words');
+    return list;
+  });
+  const sources = texts.sources.map((source): PreparedSource => ({
+    vocabulary: vocabularies[source.vocabulary],
+    wordIds: source.wordIds,
+    wordOffsets: source.wordOffsets,
+  }));
+  const translations: Record<string, PreparedSource> = {};
+  for (const [key, at] of Object.entries(texts.translations)) translations[key] = sources[at];
+  return {
+    surahNumbers: texts.surahNumbers,
+    verseNumbers: texts.verseNumbers,
+    translations,
+    arabic: sources[texts.arabic],
+  };
 }

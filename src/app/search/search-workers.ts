@@ -7,6 +7,7 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { QuranStore } from '../stores/quran-store';
 import { SearchIndex, type IdleScheduler } from './search-index';
+import { packTexts } from './search-texts';
 import type { PreparedTexts, SearchTextsMessage } from './search-query';
 
 /** Starts a background worker that ranks one word or Arabic search. */
@@ -133,7 +134,7 @@ export class SearchWorkerPool {
 
   private start(texts: PreparedTexts): Worker {
     const worker = this.createWorker();
-    const message: SearchTextsMessage = { texts };
+    const message: SearchTextsMessage = { texts: packTexts(texts) };
     worker.postMessage(message);
     return worker;
   }

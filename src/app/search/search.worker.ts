@@ -11,6 +11,7 @@ import {
 } from './search-query';
 import { rankPrepared, rankSearch, vocabularyIndex } from './search-ranking';
 import { encodeHits, type SearchWorkerReply } from './search-reply';
+import { unpackTexts } from './search-texts';
 
 let texts: PreparedTexts | undefined;
 let searched = false;
@@ -40,14 +41,15 @@ function warmUp(prepared: PreparedTexts, search: SearchWorkerRequest['search']):
 
 addEventListener('message', ({ data }: MessageEvent<SearchTextsMessage | SearchWorkerRequest>) => {
   if (isSearchTextsMessage(data)) {
-    texts = data.texts;
+    const prepared = unpackTexts(data.texts);
+    texts = prepared;
     // Each in a task of its own, so that a search that comes meanwhile is not held up by both.
-    const vocabularies = [data.texts.arabic, ...Object.values(data.texts.translations)].map(
+    const vocabularies = [prepared.arabic, ...Object.values(prepared.translations)].map(
       (s) => s.vocabulary,
     );
     for (const words of new Set(vocabularies)) setTimeout(() => vocabularyIndex(words, true));
     // Each in a task of its own too: a search that comes meanwhile waits for one at most.
-    for (const search of WARM_UPS) setTimeout(() => warmUp(data.texts, search));
+    for (const search of WARM_UPS) setTimeout(() => warmUp(prepared, search));
     return;
   }
   searched = true;

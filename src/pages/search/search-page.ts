@@ -66,6 +66,8 @@ export class SearchPage implements ViewDidEnter {
 
   protected readonly SearchStatus = SearchStatus;
   protected readonly loadPerView = 30;
+  /** Drawn in the frame that shows a search's outcome; the rest of the first page in the next. */
+  private readonly firstRows = 10;
 
   protected readonly searchStatus = signal(SearchStatus.WAITING);
   protected readonly search = signal(new SearchQuery());
@@ -124,8 +126,17 @@ export class SearchPage implements ViewDidEnter {
           if (this.latest !== run) return;
           this.searchStatus.set(SearchStatus.DONE);
           this.search.set(query);
-          this.list.set(query.results.slice(0, this.loadPerView));
+          const first = query.results.slice(0, this.firstRows);
+          this.list.set(first);
           this.disableInifinitScroll.set(false);
+          // Rows below the first screen come a frame later, appended, so nothing on screen moves.
+          if (query.results.length > first.length) {
+            afterNextFrame(() => {
+              if (this.latest === run && this.list() === first) {
+                this.list.set(query.results.slice(0, this.loadPerView));
+              }
+            });
+          }
           this.announcer.announce(resultsMessage(query.results.length));
           // A new list starts at its first hit, not where the last one was scrolled to.
           void this.content().scrollToTop(0);
@@ -160,4 +171,9 @@ export class SearchPage implements ViewDidEnter {
   protected goTo(chapterNo: number, verseNo: number): void {
     void this.loader.goToAyahWithLoading(chapterNo, verseNo);
   }
+}
+
+/** Runs `task` once the coming frame has been drawn. */
+function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task));
 }
