@@ -1,6 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppShell } from './app/app-shell';
+import { startEarlyRead } from './app/stores/quran-data-loader';
+import { QURAN_DATA_FILE, absoluteDataUrl, recordedDataSize } from './app/stores/quran-store';
+
+// The data file is the longest wait of a start: its read begins before the app's own start-up.
+startEarlyRead({ url: absoluteDataUrl(QURAN_DATA_FILE), recordedSize: recordedDataSize() });
 
 bootstrapApplication(AppShell, appConfig).catch((err) =>
   console.error('The app could not start:', err),

@@ -81,8 +81,8 @@ export class SearchIndex {
       if (this.build !== build) return;
       const start = performance.now();
       let now = start;
-      // Comparing the editions is part of the first chunk.
-      steps ??= buildTexts(quran, keys);
+      // Comparing the editions, unless the data's read did, is part of the first chunk.
+      steps ??= buildTexts(quran, keys, this.quranStore.identicalEditions(quran));
       let finished = false;
       while (!finished && now - start < CHUNK_MS) {
         finished = steps.step(STEP_VERSES);

@@ -5,6 +5,7 @@
  * Built a step at a time, so the work can be spread over many short tasks.
  */
 
+import { identicalEditions } from '../stores/quran-data';
 import type { Ayah, Surah } from '../stores/quran-model';
 import type { PackedTexts, PreparedSource, PreparedTexts } from './search-query';
 import { clearText } from './search-ranking';
@@ -85,31 +86,6 @@ export function prepareSource(quran: readonly Surah[], textOf: TextOf): Prepared
   return builder.finish();
 }
 
-/**
- * For each key, an earlier key whose texts are identical in every verse (missing ones alike), or
- * the key itself. Most pairs differ in their first verse, so this costs little.
- */
-export function identicalEditions(
-  quran: readonly Surah[],
-  keys: readonly string[],
-): Map<string, string> {
-  const same = new Map<string, string>();
-  for (const [i, key] of keys.entries()) {
-    const earlier = keys
-      .slice(0, i)
-      .find((other) => same.get(other) === other && sameTexts(quran, key, other));
-    same.set(key, earlier ?? key);
-  }
-  return same;
-}
-
-function sameTexts(quran: readonly Surah[], a: string, b: string): boolean {
-  for (const surah of quran) {
-    for (const ayah of surah.ayahs) if (ayah.translations[a] !== ayah.translations[b]) return false;
-  }
-  return true;
-}
-
 /** One step of the work: at most `verses` verses of one source. */
 export interface TextsBuild {
   /** Does the next step; true once every source is done. */
@@ -118,9 +94,16 @@ export interface TextsBuild {
   result(): PreparedTexts;
 }
 
-/** Prepares every source of `quran` for these translation keys, step by step. */
-export function buildTexts(quran: readonly Surah[], keys: readonly string[]): TextsBuild {
-  const same = identicalEditions(quran, keys);
+/**
+ * Prepares every source of `quran` for these translation keys, step by step. `known` is which
+ * editions are identical when that was found as the data was read; else it is found here.
+ */
+export function buildTexts(
+  quran: readonly Surah[],
+  keys: readonly string[],
+  known?: ReadonlyMap<string, string>,
+): TextsBuild {
+  const same = known && keys.every((k) => known.has(k)) ? known : identicalEditions(quran, keys);
   const shared = new Vocabulary();
   const distinct = keys.filter((key) => same.get(key) === key);
   // Translations first, in catalogue order, then the Arabic.

@@ -1,24 +1,41 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, combineLatest, map } from 'rxjs';
 import { ConfigStore } from './config-store';
-import { DownloadProgress, countedBody, expectedLength } from './download-progress';
-import { Ayah, Surah, SurahData, TRANSLATION_CATALOGUE, Translation } from './quran-model';
+import { DownloadProgress } from './download-progress';
+import { unpackQuran } from './quran-data';
+import { QuranReadFault } from './quran-data-read';
+import { loadQuranData, takeEarlyRead } from './quran-data-loader';
+import { Ayah, Surah, TRANSLATION_CATALOGUE, Translation } from './quran-model';
 import { Watchable } from './watchable';
+
+/** The data file installed with the app. */
+export const QURAN_DATA_FILE = 'assets/quran.json';
 
 /** Where the data file installed with the app is read from. */
 export const QURAN_DATA_URL = new InjectionToken<string>('QURAN_DATA_URL', {
   providedIn: 'root',
-  factory: () => 'assets/quran.json',
+  factory: () => QURAN_DATA_FILE,
 });
+
+/** The data file's decoded size as the build recorded it in the page, or null. */
+export function recordedDataSize(doc: Document | undefined = globalThis.document): number | null {
+  const meta = doc?.querySelector('meta[name="quran-data-bytes"]');
+  const n = Number(meta?.getAttribute('content'));
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The data file's address against the page's, as a worker needs it. */
+export function absoluteDataUrl(
+  url: string,
+  doc: Document | undefined = globalThis.document,
+): string {
+  return doc ? new URL(url, doc.baseURI).href : url;
+}
 
 /** The data file's decoded size as the build recorded it in the page, or null. */
 export const QURAN_DATA_SIZE = new InjectionToken<number | null>('QURAN_DATA_SIZE', {
   providedIn: 'root',
-  factory: () => {
-    const meta = globalThis.document?.querySelector('meta[name="quran-data-bytes"]');
-    const n = Number(meta?.getAttribute('content'));
-    return Number.isSafeInteger(n) && n > 0 ? n : null;
-  },
+  factory: () => recordedDataSize(),
 });
 
 export class QuranDataError extends Error {
@@ -49,31 +66,35 @@ export class QuranStore {
 
   async load(): Promise<Surah[]> {
     this._translations.value = TRANSLATION_CATALOGUE.map((t) => ({ ...t }));
-    let data: unknown;
+    const url = absoluteDataUrl(this.url);
+    const report = (p: DownloadProgress) => (this._loadProgress.value = p);
+    let packed;
     try {
-      const response = await fetch(this.url);
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      const total = expectedLength(response.headers, this.recordedSize);
-      data = await countedBody(response, total, (p) => (this._loadProgress.value = p)).json();
+      // The read begun before the app started, when there is one for this file.
+      packed = await (takeEarlyRead(url, report) ??
+        loadQuranData({ url, recordedSize: this.recordedSize }, report));
     } catch (e) {
+      if (e instanceof QuranReadFault && e.fault === 'not-surahs') {
+        throw new QuranDataError(`${this.url} is not a list of surahs with verses`);
+      }
       throw new QuranDataError(`${this.url} could not be read: ${(e as Error).message}`);
     }
-    if (
-      !Array.isArray(data) ||
-      data.length === 0 ||
-      !(data as unknown[]).every((s) => Array.isArray((s as { ayahs?: unknown } | null)?.ayahs))
-    ) {
-      throw new QuranDataError(`${this.url} is not a list of surahs with verses`);
-    }
-    // The records are extended in place: they were parsed just now and nobody else holds them.
-    for (const surah of data as SurahData[]) {
-      const n = surah.number;
-      for (const ayah of surah.ayahs) (ayah as Ayah).surahNumber = n;
-      (surah as Surah).numberOfAyahs = surah.ayahs.length;
-    }
-    const quran = data as Surah[];
+    const quran = unpackQuran(packed);
+    this.sameEditions = new Map(packed.sameEditions);
+    this.sameEditionsOf = quran;
     this._quran.value = quran;
     return quran;
+  }
+
+  private sameEditions = new Map<string, string>();
+  private sameEditionsOf: readonly Surah[] | undefined;
+
+  /**
+   * For each translation key, an earlier key with the same text in every verse of this data, or the
+   * key itself; undefined for data this store did not read.
+   */
+  identicalEditions(quran: readonly Surah[]): ReadonlyMap<string, string> | undefined {
+    return quran === this.sameEditionsOf ? this.sameEditions : undefined;
   }
 
   getSurahs(): Surah[] {

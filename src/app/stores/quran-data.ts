@@ -1,0 +1,100 @@
+/**
+ * The data file in the form it crosses from the reading worker to the UI thread: the surahs' own
+ * fields as objects, and each surah's verses as one JSON text, decoded only when first read. Strings
+ * are copied, not rebuilt, on arrival, so receiving the whole file costs the UI thread next to nothing.
+ */
+
+import type { Ayah, Surah, SurahData } from './quran-model';
+
+/** A surah's fields without its verses. */
+export type SurahFields = Omit<Surah, 'ayahs'>;
+
+export interface PackedQuran {
+  surahs: SurahFields[];
+  /** Per surah, its verses as the data file holds them, in JSON. */
+  verses: string[];
+  /** For each translation key, an earlier key with the same text in every verse, or the key itself. */
+  sameEditions: [string, string][];
+}
+
+/** Why a data file was refused. */
+export type QuranDataFault = 'unreadable' | 'not-surahs';
+
+/** What the reading worker is asked and answers. */
+export type QuranDataRequest = { url: string; recordedSize: number | null };
+export type QuranDataReply =
+  | { type: 'progress'; received: number; total: number | null }
+  | { type: 'data'; packed: PackedQuran }
+  | { type: 'error'; fault: QuranDataFault; message: string };
+
+export function isSurahList(data: unknown): data is SurahData[] {
+  return (
+    Array.isArray(data) &&
+    data.length > 0 &&
+    data.every((s) => Array.isArray((s as { ayahs?: unknown } | null)?.ayahs))
+  );
+}
+
+/**
+ * For each key, an earlier key whose texts are identical in every verse (missing ones alike), or the
+ * key itself. Most pairs differ in their first verse, so this costs little.
+ */
+export function identicalEditions(
+  quran: readonly Pick<SurahData, 'ayahs'>[],
+  keys: readonly string[],
+): Map<string, string> {
+  const same = new Map<string, string>();
+  for (const [i, key] of keys.entries()) {
+    const earlier = keys
+      .slice(0, i)
+      .find((other) => same.get(other) === other && sameTexts(quran, key, other));
+    same.set(key, earlier ?? key);
+  }
+  return same;
+}
+
+function sameTexts(quran: readonly Pick<SurahData, 'ayahs'>[], a: string, b: string): boolean {
+  for (const surah of quran) {
+    for (const ayah of surah.ayahs)
+      if (ayah.translations?.[a] !== ayah.translations?.[b]) return false;
+  }
+  return true;
+}
+
+/** The parsed data file packed for the crossing; the verse lists are written back to JSON. */
+export function packQuran(data: SurahData[], keys: readonly string[]): PackedQuran {
+  const surahs: SurahFields[] = [];
+  const verses: string[] = [];
+  for (const surah of data) {
+    const { ayahs, ...fields } = surah;
+    surahs.push({ ...fields, numberOfAyahs: ayahs.length });
+    verses.push(JSON.stringify(ayahs));
+  }
+  return { surahs, verses, sameEditions: [...identicalEditions(data, keys)] };
+}
+
+/**
+ * The surahs of a packed file, each decoding its verses (and adding their surah's number) the first
+ * time they are read; from then on `ayahs` is a plain property.
+ */
+export function unpackQuran(packed: PackedQuran): Surah[] {
+  return packed.surahs.map((fields, i) => {
+    const surah = { ...fields } as Surah;
+    Object.defineProperty(surah, 'ayahs', {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const ayahs = JSON.parse(packed.verses[i]) as Ayah[];
+        for (const ayah of ayahs) ayah.surahNumber = fields.number;
+        // The text is no longer needed once decoded.
+        packed.verses[i] = '';
+        Object.defineProperty(surah, 'ayahs', { value: ayahs, enumerable: true, writable: true });
+        return ayahs;
+      },
+      set(value: Ayah[]) {
+        Object.defineProperty(surah, 'ayahs', { value, enumerable: true, writable: true });
+      },
+    });
+    return surah;
+  });
+}
