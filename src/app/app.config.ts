@@ -15,11 +15,11 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ScreenTitleStrategy } from './a11y/screen-title';
 import { routes } from './app.routes';
 import { BootShell } from './boot-shell';
 import { IdlePreloading } from './idle-preloading';
+import { provideIonic } from './ionic-setup';
 import { OfflineCache, registerAfterStartup } from './offline-cache';
 import { QuranStore } from './stores/quran-store';
 
@@ -29,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: TitleStrategy, useExisting: ScreenTitleStrategy },
     // The back button is handled by the app in browsers too (see BackButtonAdapter).
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
     // The other screens load ahead once the first one is drawn, so opening one never waits for the network.
     provideRouter(
       routes,

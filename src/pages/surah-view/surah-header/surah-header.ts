@@ -32,6 +32,8 @@ import { SettingsComponent } from '../../settings/settings-form/settings-form';
 @Component({
   selector: 'app-surah-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonProgressBar],
+  // Here rather than at the root, so the pop-over's code comes with the reading screens.
+  providers: [PopoverController],
   templateUrl: './surah-header.html',
   styleUrl: './surah-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
