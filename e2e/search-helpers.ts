@@ -156,10 +156,13 @@ export async function watchWorkers(page: Page, { holdIdle = false } = {}): Promi
     window.Worker = class extends Native {
       private stopped = false;
       private searched = false;
+      /** The data file's reader, which is no search worker: left out of the counts. */
+      private reader = false;
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         stats.created++;
         super.addEventListener('message', () => {
+          if (this.reader) return;
           stats.replies++;
           if (this.searched && !this.stopped) stats.busy--;
           this.searched = false;
@@ -170,7 +173,12 @@ export async function watchWorkers(page: Page, { holdIdle = false } = {}): Promi
         transfer?: Transferable[] | StructuredSerializeOptions,
       ): void {
         const send = () => super.postMessage(message, transfer as Transferable[]);
-        const data = message as { texts?: unknown; quran?: unknown };
+        const data = message as { texts?: unknown; quran?: unknown; recordedSize?: unknown };
+        if ('recordedSize' in data) {
+          this.reader = true;
+          stats.created--;
+          return send();
+        }
         if ('texts' in data) return send();
         if (data.quran) stats.raw++;
         else stats.prepared++;
@@ -182,7 +190,7 @@ export async function watchWorkers(page: Page, { holdIdle = false } = {}): Promi
         } else send();
       }
       override terminate(): void {
-        if (!this.stopped) {
+        if (!this.stopped && !this.reader) {
           stats.terminated++;
           if (this.searched) stats.busy--;
         }
