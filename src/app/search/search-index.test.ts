@@ -131,6 +131,18 @@ describe('prepareTexts', () => {
   });
 });
 
+/** The fixture with an older Korvani edition identical to the current one in every verse. */
+function withIdenticalOldKorvani(): Surah[] {
+  const data = structuredClone(FIXTURE);
+  for (const surah of data) {
+    for (const ayah of surah.ayahs) {
+      const text = ayah.translations['sq.korvani'];
+      if (text !== undefined) ayah.translations['sq.korvani.old'] = text;
+    }
+  }
+  return data;
+}
+
 describe('packTexts and unpackTexts', () => {
   /** Through the copy a worker receives. */
   const roundTrip = (texts: PreparedTexts) => unpackTexts(structuredClone(packTexts(texts)));
@@ -143,13 +155,7 @@ describe('packTexts and unpackTexts', () => {
     ) as unknown;
 
   it('give the worker the same texts, shared sources and vocabularies shared again', () => {
-    const data = structuredClone(FIXTURE);
-    for (const surah of data) {
-      for (const ayah of surah.ayahs) {
-        const text = ayah.translations['sq.korvani'];
-        if (text !== undefined) ayah.translations['sq.korvani.old'] = text;
-      }
-    }
+    const data = withIdenticalOldKorvani();
     const texts = prepareTexts(data, ['sq.korvani', 'sq.korvani.old', 'sq.delbo']);
     const packed = packTexts(texts);
     // One vocabulary for the translations, one for the Arabic; each a single string.
@@ -259,13 +265,7 @@ describe('rankPrepared', () => {
   );
 
   it('scores identical editions once and gives the hits to both, in catalogue order', () => {
-    const data = structuredClone(FIXTURE);
-    for (const surah of data) {
-      for (const ayah of surah.ayahs) {
-        const text = ayah.translations['sq.korvani'];
-        if (text !== undefined) ayah.translations['sq.korvani.old'] = text;
-      }
-    }
+    const data = withIdenticalOldKorvani();
     const [, korvaniOld] = TRANSLATION_CATALOGUE;
     const texts = prepareTexts(data, KEYS);
     expect(texts.translations['sq.korvani.old']).toBe(texts.translations['sq.korvani']);
