@@ -25,6 +25,14 @@ describe('fillProgressively', () => {
     expect(sizes).toHaveLength(12);
   });
 
+  it('can deliver a larger first batch, then the smaller ones', () => {
+    const sizes: number[] = [];
+    fillProgressively([1, 2, 3, 4, 5, 6, 7], 2, 10, (shown) => sizes.push(shown.length), 4);
+    expect(sizes).toEqual([4]);
+    vi.advanceTimersByTime(20);
+    expect(sizes).toEqual([4, 6, 7]);
+  });
+
   it('stops when cancelled', () => {
     const sizes: number[] = [];
     const cancel = fillProgressively([1, 2, 3, 4, 5], 2, 10, (shown) => sizes.push(shown.length));

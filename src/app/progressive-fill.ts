@@ -1,14 +1,16 @@
 /**
- * Delivers a list in batches: the first at once, each further one `delayMs` after the previous,
- * so that the first rows show without waiting for the whole list. Returns a cancel function.
+ * Delivers a list in batches: the first (`firstBatch` items, `batchSize` unless given) at once, each
+ * further one `delayMs` after the previous, so that the first rows show without waiting for the
+ * whole list. Returns a cancel function.
  */
 export function fillProgressively<T>(
   items: readonly T[],
   batchSize: number,
   delayMs: number,
   onBatch: (shown: T[], done: boolean) => void,
+  firstBatch = batchSize,
 ): () => void {
-  let end = 0;
+  let end = firstBatch - batchSize;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
   const step = () => {

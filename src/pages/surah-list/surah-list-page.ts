@@ -32,8 +32,10 @@ import { Surah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { selectedSurahNumber } from './surah-selection';
 
-const BATCH_SIZE = 10;
-const BATCH_DELAY_MS = 10;
+/** A tall phone's screenful at once; the rows below come two a frame, each step a short task. */
+const FIRST_BATCH = 12;
+const BATCH_SIZE = 2;
+const BATCH_DELAY_MS = 16;
 
 @Component({
   selector: 'app-surah-list-page',
@@ -90,8 +92,12 @@ export class SurahListPage implements ViewWillEnter {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const cancel = fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
-      this.shown.set(list),
+    const cancel = fillProgressively(
+      this.quran.getSurahs(),
+      BATCH_SIZE,
+      BATCH_DELAY_MS,
+      (list) => this.shown.set(list),
+      FIRST_BATCH,
     );
     const navigations = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))
