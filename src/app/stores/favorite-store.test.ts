@@ -8,19 +8,9 @@ import {
   UNREADABLE_LEGACY_FAVORITES_KEY,
 } from './favorite-store';
 import { KeyValueStore } from './key-value';
+import { bug1Verses, fav } from './testing/favorites-fixture';
 import { memoryStore } from './testing/memory-key-value';
 import { platformFakes } from './testing/fakes';
-
-const fav = (
-  surahNumber: number,
-  ayahNumber: number,
-  translateAuthor: string | null = 'sq.korvani',
-): Favorite => ({
-  surahNumber,
-  ayahNumber,
-  translateAuthor,
-});
-const bug1Verses = BUG_1_KEYS.map((k) => k.split('_').map(Number)).map(([s, a]) => fav(s, a));
 
 function setup(
   seed: Record<string, unknown> = {},

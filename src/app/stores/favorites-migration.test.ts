@@ -11,18 +11,9 @@ import {
   toggled,
   withoutVerse,
 } from './favorites-migration';
+import { bug1Verses, fav } from './testing/favorites-fixture';
 
-const fav = (
-  surahNumber: number,
-  ayahNumber: number,
-  translateAuthor: string | null = 'sq.korvani',
-): Favorite => ({
-  surahNumber,
-  ayahNumber,
-  translateAuthor,
-});
 const migrated = (s: number, a: number) => fav(s, a, null);
-const bug1Verses = BUG_1_KEYS.map((k) => k.split('_').map(Number)).map(([s, a]) => fav(s, a));
 
 describe('readLegacyFavorites', () => {
   it.each([

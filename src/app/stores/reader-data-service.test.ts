@@ -8,6 +8,7 @@ import { AUDIO_SOURCE_URL, ListenStore } from './listen-store';
 import { QURAN_DATA_URL, QuranStore } from './quran-store';
 import { READER_DATA_BACKUP_KEY, ReaderDataError, ReaderDataService } from './reader-data-service';
 import { platformFakes, requestUrl } from './testing/fakes';
+import { fav } from './testing/favorites-fixture';
 import { memoryStore } from './testing/memory-key-value';
 import { asFileData, fixtureAyah, fixtureSurah } from './testing/quran-fixture';
 
@@ -27,11 +28,6 @@ const QURAN = [1, 2].map((number) =>
     }),
   ),
 );
-const fav = (s: number, a: number) => ({
-  surahNumber: s,
-  ayahNumber: a,
-  translateAuthor: 'sq.korvani',
-});
 
 async function started(
   seed: Record<string, unknown> = {},

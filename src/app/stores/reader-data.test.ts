@@ -8,17 +8,13 @@ import {
   readReaderData,
   readerDataFileName,
 } from './reader-data';
+import { fav } from './testing/favorites-fixture';
 
 const facts: ReaderDataFacts = {
   // Surah 1 has 7 verses, surah 2 has 286; every other surah here has 10.
   verseCount: (n) => (n === 1 ? 7 : n === 2 ? 286 : n <= 114 ? 10 : undefined),
   translationKeys: ['sq.korvani', 'sq.vastro', 'en.brennick'],
 };
-const fav = (s: number, a: number, t: string | null = 'sq.korvani') => ({
-  surahNumber: s,
-  ayahNumber: a,
-  translateAuthor: t,
-});
 const file = (fields: Record<string, unknown>) =>
   JSON.stringify({ format: READER_DATA_FORMAT, version: 1, ...fields });
 
