@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BUG_1_KEYS, Favorite } from './favorites-migration';
+import { Favorite } from './favorites-migration';
 import {
   FavoriteStore,
   UNREADABLE_FAVORITES_KEY,

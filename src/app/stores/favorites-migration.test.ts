@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  BUG_1_KEYS,
-  Favorite,
   completeObjectsOf,
   favoritesMap,
   holdsAllBug1Verses,
