@@ -5,6 +5,33 @@ import { Howl, Howler } from 'howler';
 // hour of audio means waiting on a large buffer. Playback needs only enough data to begin (the same readiness
 // howler itself accepts for a sound already loading), so it starts on that.
 (Howler as unknown as { _canPlayEvent: string })._canPlayEvent = 'canplay';
+// Every sound is an HTML5 one. The Web Audio context howler would open beside them is never used; opening it
+// costs the first tap its time, and opening it before any tap (for a sound prepared ahead) makes the browser warn.
+Howler.usingWebAudio = false;
+
+const CURRENT_TIME = Object.getOwnPropertyDescriptor(
+  typeof HTMLMediaElement === 'undefined' ? {} : HTMLMediaElement.prototype,
+  'currentTime',
+);
+
+/**
+ * Howler moves an HTML5 sound to its start before every play. A move to where the sound already is still costs the
+ * browser a seek, and playback waits for it (tens of milliseconds for a sound ready to play): such moves are skipped.
+ */
+function skipStandingSeeks(node: HTMLMediaElement | undefined): void {
+  const own = CURRENT_TIME;
+  if (!node || !own?.get || !own.set) return;
+  Object.defineProperty(node, 'currentTime', {
+    configurable: true,
+    get(this: HTMLMediaElement) {
+      return own.get!.call(this) as number;
+    },
+    set(this: HTMLMediaElement, seconds: number) {
+      if (seconds === own.get!.call(this) && !this.seeking) return;
+      own.set!.call(this, seconds);
+    },
+  });
+}
 
 /** What a sound reports; the identifier is the engine's own for the sound, absent when it names none. */
 export interface SoundEvents {
@@ -18,6 +45,11 @@ export interface SoundEvents {
 
 /** One streamed sound. Nothing is reported once it is released. */
 export interface Sound {
+  /**
+   * Reports to `events` from now on instead of the handlers it was made with; a sound already loaded reports
+   * its load at once, so a sound prepared ahead of a tap can be handed over.
+   */
+  listen(events: SoundEvents): void;
   /** Starts or resumes; from `at` seconds when given. */
   play(at?: number): void;
   pause(): void;
@@ -50,22 +82,37 @@ export class AudioEngine {
 class HowlerSound implements Sound {
   private readonly howl: Howl;
   private released = false;
+  private loaded = false;
   /** After the end howler reports the start again; the sound's position is then its full length. */
   private ended = false;
   private soundId: number | undefined;
   private starting = false;
+  /** Starts taken from the browser ahead of howler's report, whose reports are still to come. */
+  private earlyStarts = 0;
   private pendingSeek: number | undefined;
   private pendingPause = false;
   private rateFactor = 1;
   private level = 1;
 
-  constructor(url: string, events: SoundEvents) {
+  constructor(
+    url: string,
+    private handlers: SoundEvents,
+  ) {
     // A released sound can still settle a pending play; nobody may hear of it.
     const live =
       <A extends unknown[]>(handler: (...args: A) => void) =>
       (...args: A) => {
         if (!this.released) handler(...args);
       };
+    const events = () => this.handlers;
+    const begun = () => {
+      this.started();
+      events().play();
+      if (this.pendingPause) {
+        this.pendingPause = false;
+        this.pause();
+      }
+    };
     const id = (value: unknown) => (typeof value === 'number' ? value : undefined);
     this.howl = new Howl({
       src: [url],
@@ -74,28 +121,55 @@ class HowlerSound implements Sound {
       format: ['mp3'],
       preload: true,
       onplay: live(() => {
-        this.started();
-        events.play();
-        if (this.pendingPause) {
-          this.pendingPause = false;
-          this.pause();
-        }
+        if (this.earlyStarts > 0) this.earlyStarts--;
+        else begun();
       }),
-      onpause: live(() => events.pause()),
+      onpause: live(() => events().pause()),
       onend: live(() => {
         this.ended = true;
-        events.end();
+        events().end();
       }),
-      onload: live(() => events.load()),
+      onload: live(() => {
+        this.loaded = true;
+        events().load();
+      }),
       onloaderror: live((soundId: unknown, detail: unknown) => {
         this.starting = false;
-        events.loadError(id(soundId), detail);
+        events().loadError(id(soundId), detail);
       }),
       onplayerror: live((soundId: unknown, detail: unknown) => {
         this.starting = false;
-        events.playError(id(soundId), detail);
+        events().playError(id(soundId), detail);
       }),
     });
+    const node = (this.howl as unknown as { _sounds?: { _node?: HTMLMediaElement }[] })._sounds?.[0]
+      ?._node;
+    skipStandingSeeks(node);
+    // Howler reports a start a task after the browser's, which on a busy page is a frame or two later. The
+    // browser's own start is taken instead, once howler has seen it too (its handler runs just before this one's
+    // microtask), and howler's later report of the same start is passed over.
+    const play = node?.play.bind(node);
+    if (node && play)
+      node.play = () => {
+        const started = play();
+        void started?.then(
+          () =>
+            queueMicrotask(
+              live(() => {
+                if (!this.starting) return;
+                this.earlyStarts++;
+                begun();
+              }),
+            ),
+          () => undefined,
+        );
+        return started;
+      };
+  }
+
+  listen(events: SoundEvents): void {
+    this.handlers = events;
+    if (this.loaded && !this.released) events.load();
   }
 
   play(at?: number): void {

@@ -1,39 +1,23 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { DownloadError } from '../stores/download-rules';
 import {
   CACHE_NAME,
   FileCache,
-  TransferReply,
-  TransferRequest,
+  fetchWhole,
   transferToCache,
+  xhrWhole,
 } from '../stores/recitation-transfer';
 import { Log } from './log';
 
 export type { FileCache } from '../stores/recitation-transfer';
 
-/** Starts the worker that runs one download. */
-export const DOWNLOAD_WORKER_FACTORY = new InjectionToken<(() => Worker) | undefined>(
-  'DOWNLOAD_WORKER_FACTORY',
-  {
-    providedIn: 'root',
-    factory: () =>
-      typeof Worker === 'undefined'
-        ? undefined
-        : () =>
-            new Worker(new URL('../stores/recitation-download.worker', import.meta.url), {
-              type: 'module',
-            }),
-  },
-);
-
 /**
- * Files kept on the device: Cache Storage (written as the bytes arrive, committed only when the body is whole),
+ * Files kept on the device: Cache Storage (written once the body has arrived whole),
  * the request for storage the browser will not evict, and a lock per name shared by every tab of the app.
  */
 @Injectable({ providedIn: 'root' })
 export class OfflineFiles {
   private readonly log = inject(Log);
-  private readonly startWorker = inject(DOWNLOAD_WORKER_FACTORY);
   private cache: Promise<FileCache | undefined> | undefined;
 
   open(): Promise<FileCache | undefined> {
@@ -56,8 +40,8 @@ export class OfflineFiles {
   }
 
   /**
-   * Downloads `url` into the entry `key`, in a worker of its own so that the bytes never pass the UI thread;
-   * settles with the stored size or a `DownloadError`.
+   * Downloads `url` into the entry `key`; settles with the stored size or a `DownloadError`. The bytes stay with
+   * the browser (XMLHttpRequest into a blob, then the blob into the cache): only progress reaches this thread.
    */
   async transfer(
     key: string,
@@ -65,33 +49,10 @@ export class OfflineFiles {
     signal: AbortSignal,
     onProgress: (received: number, total: number | undefined) => void,
   ): Promise<number> {
-    if (!this.startWorker) {
-      const cache = await this.open();
-      if (!cache) throw new DownloadError('unavailable');
-      return transferToCache(cache, key, url, signal, onProgress);
-    }
-    const worker = this.startWorker();
-    const post = (message: TransferRequest) => worker.postMessage(message);
-    const cancel = () => post({ type: 'cancel' });
-    try {
-      return await new Promise<number>((resolve, reject) => {
-        worker.onmessage = ({ data }: MessageEvent<TransferReply>) => {
-          if (data.type === 'progress') onProgress(data.received, data.total);
-          else if (data.type === 'done') resolve(data.bytes);
-          else reject(new DownloadError(data.reason, data.detail));
-        };
-        worker.onerror = (event) => {
-          event.preventDefault();
-          reject(new DownloadError('unavailable', event.message));
-        };
-        signal.addEventListener('abort', cancel, { once: true });
-        // The worker's own address is not the page's: the entry is named in full.
-        post({ type: 'start', key: new URL(key, document.baseURI).href, url });
-      });
-    } finally {
-      signal.removeEventListener('abort', cancel);
-      worker.terminate();
-    }
+    const cache = await this.open();
+    if (!cache) throw new DownloadError('unavailable');
+    const get = typeof XMLHttpRequest === 'undefined' ? fetchWhole : xhrWhole;
+    return transferToCache(cache, key, url, signal, onProgress, get);
   }
 
   /** Asks once that downloads survive storage pressure; a refusal changes nothing else. */

@@ -31,8 +31,11 @@ class FakeSound implements Sound {
   released = false;
   constructor(
     readonly url: string,
-    readonly events: SoundEvents,
+    public events: SoundEvents,
   ) {}
+  listen(events: SoundEvents) {
+    this.events = events;
+  }
   play(at?: number) {
     this.calls.push(at === undefined ? 'play' : `play ${at}`);
     if (at !== undefined) this.at = at;
@@ -547,6 +550,32 @@ describe('PlayPage', () => {
       await vi.waitFor(() => expect(sounds).toHaveLength(1));
       expect(sounds[0].url).toContain(expected);
       expect(sounds[0].calls).toEqual(['play', 'rate 1']);
+    });
+
+    it('a downloaded surah has its sound opened ahead, and the tap starts that one', async () => {
+      const { page, sounds, record, listen } = await setup({ last_player_position: '"9:12"' });
+      const downloads = TestBed.inject(DownloadStore);
+      const state = downloads as unknown as { state: { value: Record<number, unknown> } };
+      state.state.value = {
+        9: { status: 'stored', bytes: 10 },
+        20: { status: 'stored', bytes: 10 },
+      };
+      vi.spyOn(downloads, 'deviceUrl').mockImplementation(async (n) => `blob:copy-${n}`);
+      vi.spyOn(downloads, 'openedUrl').mockImplementation((n) => `blob:copy-${n}`);
+      await vi.waitFor(() =>
+        expect(sounds.map((s) => s.url).sort()).toEqual(['blob:copy-20', 'blob:copy-9']),
+      );
+      const ahead = sounds.find((s) => s.url === 'blob:copy-9')!;
+      expect(ahead.calls).toEqual([]);
+
+      page.play(record(20), true);
+      const tapped = sounds.find((s) => s.url === 'blob:copy-20')!;
+      expect(tapped.calls).toEqual(['play', 'rate 1']);
+      tapped.start();
+      expect(listen.getListenSurah(20)?.duration).toBe(60);
+      // The one not tapped still waits; a new sound for the tapped surah was never made.
+      expect(sounds.filter((s) => s.url === 'blob:copy-20')).toHaveLength(1);
+      expect(ahead.released).toBe(false);
     });
 
     it('a later tap wins over a device copy still opening', async () => {

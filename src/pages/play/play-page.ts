@@ -39,11 +39,16 @@ import {
   playSkipForward,
   trashOutline,
 } from 'ionicons/icons';
-import { AudioEngine, Sound } from '../../app/platform/audio-engine';
+import { AudioEngine, Sound, SoundEvents } from '../../app/platform/audio-engine';
 import { Log } from '../../app/platform/log';
 import { MediaAction, MediaSessionAdapter } from '../../app/platform/media-session';
 import { downloadProgress, formatBytes } from '../../app/stores/download-rules';
-import { DownloadState, DownloadStore, NOT_DOWNLOADED } from '../../app/stores/download-store';
+import {
+  DownloadState,
+  DownloadStore,
+  Downloads,
+  NOT_DOWNLOADED,
+} from '../../app/stores/download-store';
 import { SURAH_COUNT } from '../../app/stores/listen-records';
 import { ListenStore, ListenSurah } from '../../app/stores/listen-store';
 import { QuranStore } from '../../app/stores/quran-store';
@@ -55,6 +60,7 @@ import {
   progressOf,
   resumePoint,
   shownTime,
+  surahsToPrepare,
 } from './play-rules';
 import {
   SLEEP_CHOICES,
@@ -73,6 +79,16 @@ import {
 
 const TICK_MS = 250;
 const SEEK_SECONDS = 5;
+/** Downloaded surahs whose sounds wait opened for a tap; each holds an audio element with its first data read. */
+const PREPARED_SOUNDS = 3;
+const IGNORED: SoundEvents = {
+  play() {},
+  pause() {},
+  end() {},
+  load() {},
+  loadError() {},
+  playError() {},
+};
 const MEDIA_ACTIONS: readonly MediaAction[] = [
   'play',
   'pause',
@@ -122,6 +138,13 @@ export class PlayPage {
 
   /** The sound of the surah being played; at most one exists. */
   private player: Sound | undefined;
+  /** The surah of that sound, from its start on (the active surah follows once it plays). */
+  private readonly soundSurah = signal<number | undefined>(undefined);
+  /** Sounds of downloaded surahs opened ahead of a tap, by surah; none of them plays. */
+  private readonly prepared = new Map<number, { url: string; sound: Sound; failed: boolean }>();
+  private wanted: readonly number[] = [];
+  private readonly opening = new Set<number>();
+  private destroyed = false;
   protected readonly hasSound = signal(false);
   protected readonly isPlaying = signal(false);
   protected readonly loading = signal(false);
@@ -195,13 +218,19 @@ export class PlayPage {
     this.registerMediaActions();
     effect(() => this.showNowPlaying(this.activeSurah()));
     effect(() =>
+      this.prepareSounds(this.downloads(), this.lastPlayerPosition(), this.soundSurah()),
+    );
+    effect(() =>
       this.mediaSession.setPlaybackState(
         this.isPlaying() ? 'playing' : this.hasSound() ? 'paused' : 'none',
       ),
     );
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       clearInterval(this.interval);
       this.releasePlayer();
+      for (const { sound } of this.prepared.values()) sound.release();
+      this.prepared.clear();
       this.mediaSession.clearActionHandlers(MEDIA_ACTIONS);
       this.mediaSession.setNowPlaying(undefined);
     });
@@ -285,7 +314,7 @@ export class PlayPage {
 
   private startSound(record: ListenSurah, src: string, forced: boolean, start: number): void {
     const n = record.surahNumber;
-    const sound: Sound = this.engine.createSound(src, {
+    const events: SoundEvents = {
       play: () => {
         // For the listening benchmark (tap to playback); cheap enough to keep.
         performance.mark('listen:play');
@@ -303,9 +332,13 @@ export class PlayPage {
         // Only one sound exists and these are its own handlers, so any load error is this sound's: it has failed.
         if (this.player === sound) this.failed();
       },
-    });
+    };
+    const ready = this.takePrepared(n, src);
+    const sound: Sound = ready ?? this.engine.createSound(src, events);
     this.player = sound;
+    this.soundSurah.set(n);
     this.hasSound.set(true);
+    ready?.listen(events);
 
     const saved = this.store.getListenSurah(n) ?? record;
     if (forced || !asksToResume(saved)) {
@@ -528,6 +561,57 @@ export class PlayPage {
   private releasePlayer(): void {
     this.player?.release();
     this.player = undefined;
+    this.soundSurah.set(undefined);
     this.hasSound.set(false);
+  }
+
+  /** Opens the sounds of the downloaded surahs likely to be tapped next, and lets go of the others. */
+  private prepareSounds(
+    downloads: Downloads,
+    lastPosition: string | null,
+    playing: number | undefined,
+  ): void {
+    const stored = Object.keys(downloads)
+      .map(Number)
+      .filter((n) => downloads[n].status === 'stored')
+      .sort((a, b) => a - b);
+    const resume = lastPosition ? resumePoint(lastPosition).surahNumber : undefined;
+    this.wanted = surahsToPrepare(stored, resume, playing, PREPARED_SOUNDS);
+    for (const [n, entry] of this.prepared) {
+      if (this.wanted.includes(n)) continue;
+      entry.sound.release();
+      this.prepared.delete(n);
+    }
+    for (const n of this.wanted) {
+      if (this.prepared.has(n) || this.opening.has(n)) continue;
+      this.opening.add(n);
+      void this.downloadStore
+        .deviceUrl(n)
+        .catch(() => undefined)
+        .then((url) => {
+          this.opening.delete(n);
+          // Only what is still wanted once the copy is open, and never beside the surah's own playing sound.
+          if (!url || this.destroyed || this.prepared.has(n) || !this.wanted.includes(n)) return;
+          if (this.soundSurah() === n) return;
+          const entry = { url, failed: false, sound: undefined as unknown as Sound };
+          entry.sound = this.engine.createSound(url, {
+            ...IGNORED,
+            loadError: () => {
+              entry.failed = true;
+            },
+          });
+          this.prepared.set(n, entry);
+        });
+    }
+  }
+
+  /** The sound opened ahead for the surah at this address, handed over; one that failed to open is let go. */
+  private takePrepared(surahNumber: number, url: string): Sound | undefined {
+    const entry = this.prepared.get(surahNumber);
+    if (!entry) return undefined;
+    this.prepared.delete(surahNumber);
+    if (!entry.failed && entry.url === url) return entry.sound;
+    entry.sound.release();
+    return undefined;
   }
 }

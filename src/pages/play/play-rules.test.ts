@@ -7,6 +7,7 @@ import {
   progressOf,
   resumePoint,
   shownTime,
+  surahsToPrepare,
 } from './play-rules';
 
 describe('nextPlaybackSpeed', () => {
@@ -74,5 +75,17 @@ describe('the row rules', () => {
     [{ code: 3, reason: 'codec' }, /^\{"code":3,"reason":"codec"\}$/],
   ])('describes the engine error %s', (detail, text) => {
     expect(describeAudioError(detail)).toMatch(text);
+  });
+});
+
+describe('surahsToPrepare', () => {
+  it.each([
+    ['none downloaded', [], 2, undefined, []],
+    ['the resume surah first, then the list order', [1, 5, 9, 40], 9, undefined, [9, 1, 5]],
+    ['the one after the playing surah next, never the playing one', [3, 4, 7, 8], 7, 3, [7, 4, 8]],
+    ['a resume surah that is not downloaded is passed over', [2, 6], 5, undefined, [2, 6]],
+    ['no surah after the last one', [113, 114], 1, 114, [113]],
+  ] as const)('%s', (_, stored, resume, playing, expected) => {
+    expect(surahsToPrepare(stored, resume, playing, 3)).toEqual(expected);
   });
 });

@@ -56,3 +56,24 @@ export function describeAudioError(detail: unknown): string {
     return Object.prototype.toString.call(detail);
   }
 }
+
+/**
+ * The downloaded surahs whose sounds are opened ahead of a tap, so that they start at once: the one listening
+ * resumes with, the one after the surah playing (it follows by itself), then the rest in order; at most `count`,
+ * never the one playing.
+ */
+export function surahsToPrepare(
+  stored: readonly number[],
+  resume: number | undefined,
+  playing: number | undefined,
+  count: number,
+): number[] {
+  const order = [resume, playing === undefined ? undefined : playing + 1, ...stored];
+  const chosen: number[] = [];
+  for (const n of order) {
+    if (chosen.length === count) break;
+    if (n !== undefined && n !== playing && stored.includes(n) && !chosen.includes(n))
+      chosen.push(n);
+  }
+  return chosen;
+}
