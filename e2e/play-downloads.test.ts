@@ -155,10 +155,13 @@ test.describe('downloaded recitations', () => {
     });
 
     test('a download cancelled', async ({ page }) => {
-      // Slow the answer down, so that there is time to cancel.
+      // The answer is held until the download has been cancelled, so the cancel always comes first.
+      let release!: () => void;
+      const cancelled = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/drive/v2/files/tone-60?**', async (route) => {
-        await new Promise((r) => setTimeout(r, 1500));
-        await route.continue();
+        await cancelled;
+        // The request was given up by then; nothing may answer it.
+        await route.continue().catch(() => undefined);
       });
       await openPlay(page);
       await button(page, 'Shkarko suren 1').click();
@@ -166,9 +169,12 @@ test.describe('downloaded recitations', () => {
       await expect(surahRow(page, 1).locator('xpath=..').getByRole('status')).toHaveText(
         'Shkarkimi u anulua.',
       );
+      release();
       await expect(button(page, 'Shkarko suren 1')).toBeVisible();
-      await page.waitForTimeout(2000);
       expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+      // A new attempt is not held up by the cancelled one.
+      await downloadSurah(page, 1);
+      expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
     });
   });
 

@@ -24,21 +24,6 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  bookmark,
-  checkmarkCircle,
-  close,
-  cloudDownloadOutline,
-  moon,
-  moonOutline,
-  pause,
-  play,
-  playBack,
-  playForward,
-  playSkipBack,
-  playSkipForward,
-  trashOutline,
-} from 'ionicons/icons';
 import { AudioEngine, Sound, SoundEvents } from '../../app/platform/audio-engine';
 import { Log } from '../../app/platform/log';
 import { MediaAction, MediaSessionAdapter } from '../../app/platform/media-session';
@@ -54,7 +39,9 @@ import { ListenStore, ListenSurah } from '../../app/stores/listen-store';
 import { QuranStore } from '../../app/stores/quran-store';
 import {
   asksToResume,
+  DownloadControl,
   describeAudioError,
+  downloadControl,
   isFinished,
   nextPlaybackSpeed,
   progressOf,
@@ -62,6 +49,7 @@ import {
   shownTime,
   surahsToPrepare,
 } from './play-rules';
+import * as playIcons from './play-icons';
 import {
   SLEEP_CHOICES,
   SLEEP_OFF,
@@ -197,23 +185,10 @@ export class PlayPage {
   protected readonly progressOf = progressOf;
   protected readonly isFinished = isFinished;
   protected readonly downloadProgress = downloadProgress;
+  protected readonly downloadControl = downloadControl;
 
   constructor() {
-    addIcons({
-      bookmark,
-      checkmarkCircle,
-      close,
-      cloudDownloadOutline,
-      moon,
-      moonOutline,
-      pause,
-      play,
-      playBack,
-      playForward,
-      playSkipBack,
-      playSkipForward,
-      trashOutline,
-    });
+    addIcons(playIcons);
     void this.downloadStore.load();
     this.registerMediaActions();
     effect(() => this.showNowPlaying(this.activeSurah()));
@@ -240,16 +215,10 @@ export class PlayPage {
     return this.downloads()[surahNumber] ?? NOT_DOWNLOADED;
   }
 
-  protected download(surahNumber: number): void {
-    void this.downloadStore.download(surahNumber);
-  }
-
-  protected cancelDownload(surahNumber: number): void {
-    this.downloadStore.cancel(surahNumber);
-  }
-
-  protected removeDownload(surahNumber: number): void {
-    void this.downloadStore.remove(surahNumber);
+  protected runDownloadControl(control: DownloadControl, surahNumber: number): void {
+    if (control.kind === 'download') void this.downloadStore.download(surahNumber);
+    else if (control.kind === 'cancel') this.downloadStore.cancel(surahNumber);
+    else void this.downloadStore.remove(surahNumber);
   }
 
   /** Offers the sleep timer's choices; the one in force is marked. */

@@ -7,6 +7,7 @@ import {
   progressOf,
   resumePoint,
   shownTime,
+  downloadControl,
   surahsToPrepare,
 } from './play-rules';
 
@@ -87,5 +88,15 @@ describe('surahsToPrepare', () => {
     ['no surah after the last one', [113, 114], 1, 114, [113]],
   ] as const)('%s', (_, stored, resume, playing, expected) => {
     expect(surahsToPrepare(stored, resume, playing, 3)).toEqual(expected);
+  });
+});
+
+describe('downloadControl', () => {
+  it.each([
+    ['none', { kind: 'download', label: 'Shkarko suren 7', icon: 'cloud-download-outline' }],
+    ['downloading', { kind: 'cancel', label: 'Anulo shkarkimin e sures 7', icon: 'close' }],
+    ['stored', { kind: 'remove', label: 'Hiq suren 7 nga pajisja', icon: 'trash-outline' }],
+  ] as const)('a copy %s', (status, expected) => {
+    expect(downloadControl(status, 7)).toEqual(expected);
   });
 });

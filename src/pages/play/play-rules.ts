@@ -77,3 +77,32 @@ export function surahsToPrepare(
   }
   return chosen;
 }
+
+/** The one button of a row's download cell: what it does, what a screen reader calls it, what it shows. */
+export interface DownloadControl {
+  kind: 'download' | 'cancel' | 'remove';
+  label: string;
+  icon: string;
+}
+
+export function downloadControl(
+  status: 'none' | 'downloading' | 'stored',
+  surahNumber: number,
+): DownloadControl {
+  switch (status) {
+    case 'downloading':
+      return { kind: 'cancel', label: `Anulo shkarkimin e sures ${surahNumber}`, icon: 'close' };
+    case 'stored':
+      return {
+        kind: 'remove',
+        label: `Hiq suren ${surahNumber} nga pajisja`,
+        icon: 'trash-outline',
+      };
+    case 'none':
+      return {
+        kind: 'download',
+        label: `Shkarko suren ${surahNumber}`,
+        icon: 'cloud-download-outline',
+      };
+  }
+}

@@ -1,14 +1,15 @@
 /** The sleep timer's rules, free of the framework: when to fade, when to pause, what to show. */
 import { formatTime } from '../../app/stores/listen-records';
 
-export type SleepChoice = 'off' | 15 | 30 | 60 | 'end';
-export const SLEEP_CHOICES: readonly SleepChoice[] = ['off', 15, 30, 60, 'end'];
+export const SLEEP_CHOICES = ['off', 15, 30, 60, 'end'] as const;
+export type SleepChoice = (typeof SLEEP_CHOICES)[number];
+type SleepMinutes = Extract<SleepChoice, number>;
 
 /** The sound fades out over this long before the pause. */
 export const FADE_MS = 5000;
 
 export type SleepTimer =
-  { kind: 'off' } | { kind: 'at'; deadline: number; minutes: number } | { kind: 'end' };
+  { kind: 'off' } | { kind: 'at'; deadline: number; minutes: SleepMinutes } | { kind: 'end' };
 
 export const SLEEP_OFF: SleepTimer = { kind: 'off' };
 
@@ -29,11 +30,7 @@ export function startSleepTimer(choice: SleepChoice, now: number): SleepTimer {
 }
 
 export function chosen(timer: SleepTimer): SleepChoice {
-  return timer.kind === 'off'
-    ? 'off'
-    : timer.kind === 'end'
-      ? 'end'
-      : (timer.minutes as SleepChoice);
+  return timer.kind === 'at' ? timer.minutes : timer.kind;
 }
 
 /** Milliseconds until the timer pauses the sound; undefined when it is off or the surah's length is unknown. */
