@@ -201,19 +201,20 @@ async function downloaded(
       }, url(bareId));
     // Alternate which goes first, so that neither always meets a warmer server.
     if (i % 2 === 0) fetches.push(await bare());
-    const from = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Shkarko suren 1', exact: true }).click();
     await page.waitForFunction(
       () => performance.getEntriesByName('listen:downloaded').length > 0,
       undefined,
       { timeout: 120_000 },
     );
-    const timing = await page.evaluate((start) => {
+    // From the task that handles the tap on: the checks the test driver runs in the page before it taps are not
+    // the app's.
+    const timing = await page.evaluate(() => {
       const w = window as unknown as Recorder;
       const end = performance.getEntriesByName('listen:downloaded')[0].startTime;
-      const during = w.__long.filter((e) => e.start >= start && e.start <= end);
+      const during = w.__long.filter((e) => e.start + e.duration >= w.__tap! && e.start <= end);
       return { ms: end - w.__tap!, longest: Math.max(0, ...during.map((e) => e.duration)) };
-    }, from);
+    });
     downloads.push(timing.ms);
     longest.push(timing.longest);
     if (i % 2 === 1) fetches.push(await bare());
