@@ -95,6 +95,8 @@ test.describe('back button', () => {
     await page.clock.install();
     await page.goto('/tabs/favorites');
     await expect(page).toHaveURL(/\/tabs\/favorites$/);
+    // The address is there from the start; the app has started once its tab bar shows.
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible();
     await pressBack(page);
     await expect(page.getByText('Press again to exit')).toBeVisible();
     await page.clock.runFor(1000);
