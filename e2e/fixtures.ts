@@ -1,7 +1,17 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, Locator, Page } from '@playwright/test';
 
 export { expect };
 export { readStored, seedStore } from './key-value-seed';
+
+/** Copies a verse row through its options, as a reader would, and answers what the clipboard holds. */
+export async function copyVerse(page: Page, verse: Locator): Promise<string> {
+  await verse
+    .locator('ion-item-sliding')
+    .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await verse.getByRole('button', { name: 'Kopjo' }).click();
+  await expect(page.getByText('U kopjua.')).toBeVisible();
+  return page.evaluate(() => navigator.clipboard.readText());
+}
 
 /** Sends the device's back button, as the native shell would, once the app listens for it. */
 export async function pressBack(page: Page): Promise<void> {

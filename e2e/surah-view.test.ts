@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, readStored, seedStore, test, visible } from './fixtures';
+import { copyVerse, expect, readStored, seedStore, test, visible } from './fixtures';
 
 const reading = (page: Page) => page.locator('app-surah-view-page').filter({ visible: true });
 const rows = (page: Page) => reading(page).locator('app-verse-row');
@@ -115,12 +115,7 @@ test.describe('surah reading screen', () => {
     await seedStore(page, { show_arabic: 'false' });
     await page.goto('/tabs/home/surah/1');
     const verse = row(page, 2);
-    await verse
-      .locator('ion-item-sliding')
-      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-    await verse.getByRole('button', { name: 'Kopjo' }).click();
-    await expect(page.getByText('U kopjua.')).toBeVisible();
-    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const text = await copyVerse(page, verse);
     const translation = await verse.locator('.verse-translation p').first().innerText();
     expect(text).toBe(`Fatiha: 2\n\n${translation}\n`);
   });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { Page } from '@playwright/test';
-import { expect, readStored, seedStore, test, visible } from './fixtures';
+import { copyVerse, expect, readStored, seedStore, test, visible } from './fixtures';
 import { favorite, seedFavorites } from './favorites-helpers';
 import { verseAt } from './settings-helpers';
 
@@ -127,12 +127,7 @@ test.describe('transliteration line', () => {
     await page.goto('/tabs/home/surah/1');
     const verse = row(page, 2);
     await expect(verse.locator('.verse-transliteration p')).toHaveText(latinOf(2));
-    await verse
-      .locator('ion-item-sliding')
-      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-    await verse.getByRole('button', { name: 'Kopjo' }).click();
-    await expect(page.getByText('U kopjua.')).toBeVisible();
-    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const text = await copyVerse(page, verse);
     const { text: arabic, translations } = verseAt('1:2');
     expect(text).toBe(`Fatiha: 2\n${arabic}\n${translations['sq.korvani']}\n`);
   });

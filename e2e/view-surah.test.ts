@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, readStored, seedStore, test, visible } from './fixtures';
+import { copyVerse, expect, readStored, seedStore, test, visible } from './fixtures';
 
 const screen = (page: Page) => page.locator('app-view-surah-page').filter({ visible: true });
 const rows = (page: Page) => screen(page).locator('app-verse-row');
@@ -101,12 +101,7 @@ test.describe('continuous surah screen', () => {
     // The run's first reload rebuilds the rows, closing any row opened before it.
     await expect.poll(() => logs.some((l) => l.startsWith('Continuous list reloaded'))).toBe(true);
     await expect(verse.locator('.verse-arabic')).toHaveCount(0);
-    await verse
-      .locator('ion-item-sliding')
-      .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
-    await verse.getByRole('button', { name: 'Kopjo' }).click();
-    await expect(page.getByText('U kopjua.')).toBeVisible();
-    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const text = await copyVerse(page, verse);
     const [name, arabic, translation, end] = text.split('\n');
     expect(name).toBe('Fatiha: 2');
     expect(arabic).toMatch(/[\u0600-\u06FF]/);

@@ -11,6 +11,15 @@ import { ConfigStore } from '../../app/stores/config-store';
 import { isTabBarShown } from './tab-bar-rule';
 import { TabsOutlet } from './tabs-outlet';
 
+/** The tabs in their order: the route, the label, and the icon by name or by its own file. */
+const TABS: readonly { tab: string; label: string; icon?: string; src?: string }[] = [
+  { tab: 'home', label: "Kur'ani", src: 'assets/icon/quran-icon-3.2.svg' },
+  { tab: 'favorites', label: 'Të Preferuarat', icon: 'star' },
+  { tab: 'play', label: 'Ndëgjo', icon: 'play-circle' },
+  { tab: 'search', label: 'Kërko', icon: 'search-circle-outline' },
+  { tab: 'settings', label: 'Preferencat', icon: 'settings' },
+];
+
 @Component({
   selector: 'app-tabs-page',
   imports: [TabsOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel],
@@ -24,6 +33,7 @@ export class TabsPage {
   private readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   private readonly platform = toSignal(this.config.platform$, { requireSync: true });
 
+  protected readonly tabs = TABS;
   protected readonly showTabBar = computed(() =>
     isTabBarShown(this.url(), this.readMode(), this.platform()),
   );
