@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
+import { Page, devices } from '@playwright/test';
 import { expect, seedStore, test, visible } from './fixtures';
 import { footerButton, longTones, openPlay, surahRow, useTestAudioSource } from './play-helpers';
 import { searchEnded, submit } from './search-helpers';
@@ -118,6 +118,34 @@ test.describe('accessibility scan', () => {
     }
   }
 });
+
+// iPhones and iPads get the kit's iOS look, with its own colours and scrolling: each screen scanned
+// at its top and at its end.
+for (const [project, device] of [
+  ['phone', devices['iPhone 14']],
+  ['tablet', devices['iPad Pro 11']],
+] as const) {
+  test.describe(`accessibility scan in the iOS look, ${project}`, () => {
+    test.use({ userAgent: device.userAgent, viewport: device.viewport });
+    for (const theme of ['light', 'dark'] as Theme[]) {
+      for (const screen of SCREENS) {
+        test(`${screen.name}, ${theme}: no violations`, async ({ page }, info) => {
+          test.skip(info.project.name !== project, `the ${project} run only`);
+          await page.emulateMedia({ colorScheme: theme });
+          await seedStore(page, storeFor(theme));
+          await page.goto(screen.path);
+          await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+          await screen.ready(page);
+          const atTop = await violations(page);
+          await visible(page, 'ion-content')
+            .last()
+            .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+          expect([...atTop, ...(await violations(page))]).toEqual([]);
+        });
+      }
+    }
+  });
+}
 
 /** What has the keyboard focus, looked for through the kit's shadow roots. */
 async function focused(
