@@ -34,7 +34,8 @@ const deviceCopies = (page: Page) =>
     const keys = await cache.keys();
     let bytes = 0;
     for (const key of keys) bytes += (await (await cache.match(key))!.blob()).size;
-    return { count: keys.length, bytes };
+    // A copy may be kept in parts beside its own entry.
+    return { count: keys.filter((key) => !key.url.includes('?part=')).length, bytes };
   });
 
 async function downloadSurah(page: Page, n: number): Promise<void> {
@@ -77,6 +78,43 @@ test.describe('downloaded recitations', () => {
     await surahRow(page, 2).click();
     await expect(footerButton(page, 'Luaj')).toBeEnabled();
     await expect(surahRow(page, 2)).not.toHaveAttribute('aria-current', 'true');
+  });
+
+  test('a download on a slow network shows how far it has come', async ({ page }) => {
+    await openPlay(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // About three seconds for the minute of tone.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 320_000,
+      uploadThroughput: 320_000,
+    });
+    await button(page, 'Shkarko suren 1').click();
+    const bar = cell(page, 1).getByRole('progressbar', { name: 'Shkarkimi i sures 1' });
+    // What a screen reader is told: the share done, between the bar's ends.
+    const told = () =>
+      bar
+        .evaluate(
+          (el) => {
+            const at = (name: string) => Number(el.getAttribute(name));
+            return (
+              (at('aria-valuenow') - at('aria-valuemin')) /
+              (at('aria-valuemax') - at('aria-valuemin'))
+            );
+          },
+          undefined,
+          { timeout: 200 },
+        )
+        .catch(() => 0);
+    await expect.poll(told).toBeGreaterThan(0);
+    expect(await told()).toBeLessThan(1);
+    await expect(bar).toHaveClass(/progress-bar-determinate/);
+    await expect(cell(page, 1).getByRole('img', { name: 'Sureja 1 është në pajisje' })).toBeVisible(
+      { timeout: 15_000 },
+    );
+    expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
   });
 
   test('removing a download frees its space, and the surah streams again', async ({ page }) => {

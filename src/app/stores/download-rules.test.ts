@@ -7,6 +7,7 @@ import {
   failureOf,
   formatBytes,
   isAudioType,
+  parseContentRange,
 } from './download-rules';
 
 describe('download rules', () => {
@@ -34,6 +35,18 @@ describe('download rules', () => {
     [{}, undefined],
   ])('headers %j promise %s bytes', (headers, bytes) => {
     expect(expectedBytes(new Headers(headers))).toBe(bytes);
+  });
+
+  it.each([
+    ['bytes 0-99/500', { start: 0, end: 99, size: 500 }],
+    ['Bytes 300-599/800 ', { start: 300, end: 599, size: 800 }],
+    ['bytes */500', undefined],
+    ['bytes 100-99/500', undefined],
+    ['bytes 0-500/500', undefined],
+    ['0-99/500', undefined],
+    [null, undefined],
+  ])('the range answer %j lies at %j', (header, place) => {
+    expect(parseContentRange(header)).toEqual(place);
   });
 
   it.each([

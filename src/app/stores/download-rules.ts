@@ -34,6 +34,16 @@ export function expectedBytes(headers: Headers): number | undefined {
   return bytes > 0 ? bytes : undefined;
 }
 
+/** A range answer's place in the file: "bytes 0-99/500". Undefined for any other form, such as an unsatisfied range's. */
+export function parseContentRange(
+  header: string | null,
+): { start: number; end: number; size: number } | undefined {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+)\s*$/i.exec(header ?? '');
+  if (!match) return undefined;
+  const [start, end, size] = match.slice(1).map(Number);
+  return start <= end && end < size ? { start, end, size } : undefined;
+}
+
 /** Sorts what went wrong into the reasons the user is told about. */
 export function failureOf(error: unknown): DownloadFailure {
   if (error instanceof DownloadError) return error.reason;

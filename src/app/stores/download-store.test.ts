@@ -1,120 +1,55 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+/** @vitest-environment node */
+import { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../platform/log';
 import { OfflineFiles } from '../platform/offline-files';
 import { DAMAGED_MESSAGE, STALE_MESSAGE, failureMessage } from './download-rules';
 import { DownloadStore } from './download-store';
 import { ListenStore } from './listen-store';
-import { FileCache, transferToCache } from './recitation-transfer';
+import { BYTES_HEADER, Exclusive, holding, transferToCache } from './recitation-transfer';
+import { Answer, FakeCache, answerFor, fileBytes } from './testing/fake-file-cache';
 import { FakeLog, requestUrl } from './testing/fakes';
 
 const IDS = Array.from({ length: 114 }, (_, i) => `file-${i + 1}`);
+/** Parts of 300 bytes: the 800-byte file of most tests comes in three. */
+const PARTS = { first: 300, min: 300, max: 300 };
 const urlOf = (n: number) => `https://media.example.org/drive/v2/files/file-${n}?key=K&alt=media`;
 
-/** Cache Storage as it behaves: an entry appears only once its body was read whole, within a quota. */
-const ORIGIN = 'https://app.example.org/';
-const relative = (key: string) => (key.startsWith(ORIGIN) ? key.slice(ORIGIN.length) : key);
-
-class FakeCache implements FileCache {
-  readonly entries = new Map<string, { body: Uint8Array; headers: Headers }>();
-  constructor(public quota = Infinity) {}
-  async match(key: string) {
-    const e = this.entries.get(relative(key));
-    return e ? new Response(e.body.slice(), { headers: e.headers }) : undefined;
-  }
-  async put(key: string, response: Response) {
-    const reader = response.body!.getReader();
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (this.used() + size > this.quota) {
-        await reader.cancel();
-        throw new DOMException('quota', 'QuotaExceededError');
-      }
-      parts.push(value);
-    }
-    const body = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) body.set(p, (at += p.byteLength) - p.byteLength);
-    this.entries.set(relative(key), { body, headers: response.headers });
-  }
-  async delete(key: string) {
-    return this.entries.delete(relative(key));
-  }
-  async keys() {
-    return [...this.entries.keys()].map((k) => ({ url: ORIGIN + k }));
-  }
-  used() {
-    let sum = 0;
-    for (const e of this.entries.values()) sum += e.body.byteLength;
-    return sum;
-  }
-}
-
-interface Answer {
-  status?: number;
-  type?: string;
-  /** The length the server promises; the body's own by default. */
-  length?: number;
-  chunks?: readonly number[];
-  /** The connection drops after the chunks. */
-  drop?: boolean;
-}
-
-function answer({ status = 200, type = 'audio/mpeg', length, chunks = [400, 400], drop }: Answer) {
-  const total = chunks.reduce((a, b) => a + b, 0);
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (const size of chunks) controller.enqueue(new Uint8Array(size).fill(7));
-      if (drop) controller.error(new TypeError('network error'));
-      else controller.close();
-    },
-  });
-  return new Response(body, {
-    status,
-    headers: { 'content-type': type, 'content-length': String(length ?? total) },
-  });
-}
-
 async function setup(cache = new FakeCache(), answers: Record<number, Answer> = {}) {
+  // Locks another tab holds.
+  const held = new Set<string>();
+  const locks: Exclusive = async (name, task) => (held.has(name) ? 'busy' : task());
   const fetches: { url: string; init?: RequestInit }[] = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = requestUrl(input);
     fetches.push({ url, init });
     const n = Number(/file-(\d+)/.exec(url)![1]);
     if (init?.signal?.aborted) throw new DOMException('stop', 'AbortError');
-    const range = new Headers(init?.headers).get('range');
-    const a = answers[n] ?? {};
-    const total = a.length ?? (a.chunks ?? [400, 400]).reduce((x, y) => x + y, 0);
-    if (range)
-      return new Response(new Uint8Array(1), {
-        status: 206,
-        headers: { 'content-type': 'audio/mpeg', 'content-range': `bytes 0-0/${total}` },
-      });
-    return answer(a);
+    return answerFor(answers[n] ?? {}, new Headers(init?.headers).get('range'));
   });
   const files = {
     open: async () => cache,
     persist: vi.fn(async () => true),
-    exclusive: <T>(_name: string, task: () => Promise<T>) => task(),
-    // The worker's own code, run here.
+    warm: vi.fn(),
+    exclusive: locks,
+    // The real transfer, into the fake cache.
     transfer: (
       key: string,
       url: string,
       signal: AbortSignal,
       onProgress: (received: number, total: number | undefined) => void,
-    ) => transferToCache(cache, key, url, signal, onProgress),
+      lock: string,
+    ) =>
+      holding(locks, lock, () =>
+        transferToCache(cache, key, url, signal, onProgress, { sizes: PARTS }),
+      ),
     objectUrl: (blob: Blob) => `blob:copy-${blob.size}`,
     revokeObjectUrl: vi.fn(),
   };
-  TestBed.configureTestingModule({
+  // A plain injector: the store needs no page, and the fetch API's blobs are joined as in a browser.
+  const injector = Injector.create({
     providers: [
-      provideZonelessChangeDetection(),
       { provide: Log, useValue: new FakeLog() },
       { provide: OfflineFiles, useValue: files },
       {
@@ -124,14 +59,14 @@ async function setup(cache = new FakeCache(), answers: Record<number, Answer> = 
           getSurahAudioUrl: urlOf,
         },
       },
+      { provide: DownloadStore, useClass: DownloadStore, deps: [] },
     ],
   });
-  const store = TestBed.inject(DownloadStore);
-  return { store, cache, files, fetches, used: () => firstValueFrom(store.usedBytes$) };
+  const store = injector.get(DownloadStore);
+  return { store, cache, files, fetches, held, used: () => firstValueFrom(store.usedBytes$) };
 }
 
 describe('DownloadStore', () => {
-  beforeEach(() => TestBed.resetTestingModule());
   afterEach(() => vi.restoreAllMocks());
 
   it('stores a whole download from the streaming address, asks once for lasting storage, and plays it', async () => {
@@ -139,7 +74,12 @@ describe('DownloadStore', () => {
     await store.load();
     await store.download(2);
     await store.download(3);
-    expect(fetches.map((f) => f.url)).toEqual([urlOf(2), urlOf(3)]);
+    const asked = (n: number) =>
+      fetches
+        .filter((f) => f.url === urlOf(n))
+        .map((f) => new Headers(f.init?.headers).get('range'));
+    expect(asked(2)).toEqual(['bytes=0-299', 'bytes=300-599', 'bytes=600-799']);
+    expect(asked(3)).toHaveLength(3);
     expect(store.stateOf(2)).toEqual({ status: 'stored', bytes: 800 });
     expect(await used()).toBe(1600);
     expect(files.persist).toHaveBeenCalledTimes(1);
@@ -158,7 +98,18 @@ describe('DownloadStore', () => {
     ['the answer is not audio', { type: 'text/html; charset=UTF-8' }, 'not-audio', Infinity],
     ['the server refuses', { status: 403, type: 'application/json' }, 'http', Infinity],
     ['fewer bytes come than promised', { chunks: [400], length: 1200 }, 'incomplete', Infinity],
-    ['more bytes come than promised', { chunks: [400, 400], length: 500 }, 'incomplete', Infinity],
+    [
+      'more bytes come than promised, from a server without ranges',
+      { chunks: [400, 400], length: 500, ranges: false },
+      'incomplete',
+      Infinity,
+    ],
+    [
+      'the quota runs out, from a server without ranges',
+      { chunks: [400, 400, 400], ranges: false },
+      'quota',
+      1000,
+    ],
   ] as const)(
     'when %s: a clear message, nothing half kept, the other copy kept',
     async (_, a, reason, quota) => {
@@ -186,18 +137,27 @@ describe('DownloadStore', () => {
     expect(cache.entries.size).toBe(0);
   });
 
-  it('two downloads of the same surah at once make one request and one copy', async () => {
+  it('two downloads of the same surah at once make one download and one copy', async () => {
     const { store, fetches, cache } = await setup();
     await Promise.all([store.download(9), store.download(9)]);
-    expect(fetches).toHaveLength(1);
-    expect(cache.entries.size).toBe(1);
+    expect(fetches).toHaveLength(3);
+    expect(cache.copies()).toHaveLength(1);
+    expect(cache.used()).toBe(800);
     expect(store.stateOf(9)).toEqual({ status: 'stored', bytes: 800 });
+  });
+
+  it('a surah another tab is downloading is not downloaded twice', async () => {
+    const { store, held, fetches, cache } = await setup();
+    held.add('recitation-9');
+    await store.download(9);
+    expect(store.stateOf(9)).toEqual({ status: 'none', message: failureMessage('busy') });
+    expect(fetches).toHaveLength(0);
+    expect(cache.entries.size).toBe(0);
   });
 
   it('a failed new attempt leaves the copy stored before it playable', async () => {
     const cache = new FakeCache();
     await (await setup(cache)).store.download(4);
-    TestBed.resetTestingModule();
     vi.restoreAllMocks();
     // The same device, a server that now drops the connection.
     const again = await setup(cache, { 4: { chunks: [100], length: 800, drop: true } });
@@ -210,9 +170,8 @@ describe('DownloadStore', () => {
   it('a device copy that no longer holds its size is never played: removed, and the surah streams', async () => {
     const cache = new FakeCache();
     await (await setup(cache)).store.download(6);
-    const [key, entry] = [...cache.entries][0];
-    cache.entries.set(key, { ...entry, body: entry.body.slice(0, 300) });
-    TestBed.resetTestingModule();
+    const [key, entry] = [...cache.entries].find(([k]) => k.includes('?part=1&'))!;
+    cache.entries.set(key, { ...entry, body: entry.body.slice(0, 100) });
     vi.restoreAllMocks();
     const next = await setup(cache);
     await next.store.load();
@@ -241,7 +200,6 @@ describe('DownloadStore', () => {
       const cache = new FakeCache();
       const first = await setup(cache);
       await first.store.download(8);
-      TestBed.resetTestingModule();
       vi.restoreAllMocks();
       const next = await setup(cache, { 8: { length: serverSize } });
       await next.store.load();
@@ -261,7 +219,6 @@ describe('DownloadStore', () => {
     const first = await setup(cache);
     await first.store.download(1);
     await first.store.download(2);
-    TestBed.resetTestingModule();
     const next = await setup(cache);
     await next.store.load();
     expect(await next.used()).toBe(1600);
@@ -269,5 +226,35 @@ describe('DownloadStore', () => {
     expect(next.store.stateOf(1)).toEqual({ status: 'none' });
     expect(await next.used()).toBe(800);
     expect(cache.used()).toBe(800);
+  });
+  it('a copy stored whole by an earlier version is found, played and removed', async () => {
+    const cache = new FakeCache();
+    await cache.put(
+      'offline-recitations/3/file-3',
+      new Response(fileBytes(700), {
+        headers: { 'content-type': 'audio/mpeg', [BYTES_HEADER]: '700' },
+      }),
+    );
+    const { store, used } = await setup(cache);
+    await store.load();
+    expect(store.stateOf(3)).toEqual({ status: 'stored', bytes: 700 });
+    expect(await store.deviceUrl(3)).toBe('blob:copy-700');
+    await store.remove(3);
+    expect(await used()).toBe(0);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('parts no copy names, left by a download cut short, are removed at load; the copies stay', async () => {
+    const cache = new FakeCache();
+    await (await setup(cache)).store.download(2);
+    const stray = (i: number) => `offline-recitations/5/file-5?part=${i}&of=cut`;
+    for (const i of [0, 1]) await cache.put(stray(i), new Response(fileBytes(300)));
+    vi.restoreAllMocks();
+    const next = await setup(cache);
+    await next.store.load();
+    expect(cache.entries.has(stray(0)) || cache.entries.has(stray(1))).toBe(false);
+    expect(cache.used()).toBe(800);
+    expect(next.store.stateOf(5)).toEqual({ status: 'none' });
+    expect(await next.store.deviceUrl(2)).toBe('blob:copy-800');
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { OfflineFiles } from '../platform/offline-files';
+import { FileCache, OfflineFiles } from '../platform/offline-files';
 import { Log } from '../platform/log';
 import {
   DAMAGED_MESSAGE,
@@ -10,7 +10,7 @@ import {
   failureMessage,
   failureOf,
 } from './download-rules';
-import { BYTES_HEADER } from './recitation-transfer';
+import { BYTES_HEADER, PART_PATTERN, deleteCopy, partsOf, readCopy } from './recitation-transfer';
 import { ListenStore } from './listen-store';
 import { Watchable } from './watchable';
 
@@ -60,6 +60,7 @@ export class DownloadStore {
   /** Finds the copies already on the device (once per life), then checks them against the server. */
   load(): Promise<void> {
     this.loaded ??= this.readStored().then(() => {
+      this.files.warm();
       void this.checkAgainstServer().then(() => this.openAll());
     });
     return this.loaded;
@@ -103,7 +104,7 @@ export class DownloadStore {
     await this.running.get(surahNumber)?.done;
     const cache = await this.files.open();
     const key = this.keyOf(surahNumber);
-    if (cache && key) await cache.delete(key);
+    if (cache && key) await deleteCopy(cache, key);
     this.forgetUrl(surahNumber);
     this.set(surahNumber, NOT_DOWNLOADED);
   }
@@ -124,13 +125,12 @@ export class DownloadStore {
     if (known) return known;
     const cache = await this.files.open();
     const key = this.keyOf(surahNumber);
-    const copy = cache && key ? await cache.match(key) : undefined;
-    const blob = copy ? await copy.blob().catch(() => undefined) : undefined;
+    const blob = cache && key ? await readCopy(cache, key).catch(() => undefined) : undefined;
     if (!blob || blob.size !== state.bytes) {
       this.log.error(
         `DownloadStore: device copy of surah ${surahNumber} holds ${blob?.size ?? 'no'} bytes, ${state.bytes} expected; removed`,
       );
-      if (cache && key) await cache.delete(key).catch(() => false);
+      if (cache && key) await deleteCopy(cache, key).catch(() => undefined);
       this.set(surahNumber, { status: 'none', message: DAMAGED_MESSAGE });
       return undefined;
     }
@@ -149,12 +149,13 @@ export class DownloadStore {
       this.askedPersist = true;
       void this.files.persist();
     }
-    const result = await this.files.exclusive(`recitation-${surahNumber}`, () =>
-      this.files.transfer(key, url, signal, (received, total) =>
-        this.set(surahNumber, { status: 'downloading', received, total }),
-      ),
+    const result = await this.files.transfer(
+      key,
+      url,
+      signal,
+      (received, total) => this.set(surahNumber, { status: 'downloading', received, total }),
+      `recitation-${surahNumber}`,
     );
-    if (result === 'busy') throw new DownloadError('busy');
     // For the download benchmark; cheap enough to keep.
     performance.mark('listen:downloaded');
     return result;
@@ -164,7 +165,13 @@ export class DownloadStore {
     const cache = await this.files.open();
     if (!cache) return;
     const found: Record<number, DownloadState> = {};
+    const parts: string[] = [];
+    const kept = new Set<string>();
     for (const request of await cache.keys()) {
+      if (PART_PATTERN.test(request.url)) {
+        parts.push(request.url);
+        continue;
+      }
       const match = KEY_PATTERN.exec(request.url);
       const n = match ? Number(match[1]) : NaN;
       const current = match ? this.keyOf(n) : undefined;
@@ -176,10 +183,33 @@ export class DownloadStore {
       }
       const copy = await cache.match(current ?? request.url);
       const bytes = Number(copy?.headers.get(BYTES_HEADER));
-      if (copy && bytes > 0) found[n] = { status: 'stored', bytes };
-      else await cache.delete(request.url);
+      if (copy && bytes > 0) {
+        found[n] = { status: 'stored', bytes };
+        for (const part of partsOf(request.url, copy) ?? []) kept.add(part);
+      } else await cache.delete(request.url);
     }
     this.state.value = { ...found, ...this.downloads };
+    await this.dropStrayParts(
+      cache,
+      parts.filter((url) => !kept.has(url)),
+    );
+  }
+
+  /**
+   * Parts no copy names: left by a download cut short by the app closing, or by a copy removed as outdated.
+   * A download still running in another tab holds its surah's lock, and its parts stay.
+   */
+  private async dropStrayParts(cache: FileCache, urls: string[]): Promise<void> {
+    const bySurah = new Map<number, string[]>();
+    for (const url of urls) {
+      const n = Number(KEY_PATTERN.exec(url.replace(PART_PATTERN, ''))?.[1] ?? 0);
+      bySurah.set(n, [...(bySurah.get(n) ?? []), url]);
+    }
+    for (const [n, group] of bySurah) {
+      const drop = () => Promise.all(group.map((url) => cache.delete(url).catch(() => false)));
+      if (n > 0) await this.files.exclusive(`recitation-${n}`, drop);
+      else await drop();
+    }
   }
 
   /** A copy whose size is no longer the server's is of another recording: it goes, and the surah streams. */

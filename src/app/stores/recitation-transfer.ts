@@ -1,5 +1,12 @@
 /** One recitation download into Cache Storage. Framework-free, so that the store's tests run it directly. */
-import { DownloadError, expectedBytes, isAudioType } from './download-rules';
+import {
+  DownloadError,
+  DownloadFailure,
+  expectedBytes,
+  failureOf,
+  isAudioType,
+  parseContentRange,
+} from './download-rules';
 
 /** The part of Cache Storage a download uses. */
 export interface FileCache {
@@ -12,32 +19,54 @@ export interface FileCache {
 export const CACHE_NAME = 'recitations-v1';
 /** The size a stored copy must have, kept with it. */
 export const BYTES_HEADER = 'x-recitation-bytes';
+/** On a copy stored in parts, "<attempt>/<count>": where its parts are. A copy without it holds its body itself. */
+export const PARTS_HEADER = 'x-recitation-parts';
 
-/** An answer read whole: its status, its headers, its body and the body's size. */
-export interface WholeAnswer {
-  status: number;
-  headers: Headers;
-  body: Blob | Uint8Array<ArrayBuffer>;
-  bytes: number;
+/** Part entries sit beside their copy's entry, named by the attempt that wrote them. */
+export const PART_PATTERN = /\?part=(\d+)&of=([a-z0-9]+)$/;
+
+export function partKey(key: string, attempt: string, index: number): string {
+  return `${key}?part=${index}&of=${attempt}`;
+}
+
+/** The part entries a stored copy names, in order; undefined for a copy stored whole. */
+export function partsOf(key: string, copy: Response): string[] | undefined {
+  const match = /^([a-z0-9]+)\/(\d{1,5})$/.exec(copy.headers.get(PARTS_HEADER) ?? '');
+  if (!match) return undefined;
+  return Array.from({ length: Number(match[2]) }, (_, i) => partKey(key, match[1], i));
 }
 
 /**
- * Reads an answer whole, reporting the bytes as they arrive. `accept` sees the status and headers before the body
- * and throws to refuse it, so that a page that is not audio is never downloaded.
+ * Part sizes. The first is small so that the link's speed is known early; each later one lasts about
+ * `PART_MS` on that link, so progress moves about twice a second on a phone network, and a fast link takes
+ * few requests.
  */
-export type WholeGetter = (
-  url: string,
-  signal: AbortSignal,
-  accept: (status: number, headers: Headers) => void,
-  onProgress: (received: number) => void,
-) => Promise<WholeAnswer>;
+export interface PartSizes {
+  first: number;
+  min: number;
+  max: number;
+}
+export const PART_SIZES: PartSizes = { first: 256 * 1024, min: 512 * 1024, max: 8 * 1024 * 1024 };
+const PART_MS = 500;
+/**
+ * Two parts in flight: one part's write to the store overlaps the next one's download, and neither waits for
+ * the other's round trip.
+ */
+const IN_FLIGHT = 2;
 
-/** Progress is reported at most this often, so a fast download does not redraw the list per chunk. */
+/** Progress is reported at most this often, so a fast download does not redraw the list per part. */
 const PROGRESS_EVERY_MS = 250;
 
+export interface TransferOptions {
+  get?: (url: string, init: RequestInit) => Promise<Response>;
+  sizes?: PartSizes;
+}
+
 /**
- * Downloads into the cache; the entry exists only if the body arrived whole. The body goes from the network to
- * the store as one native blob: a body read through script into Cache Storage takes twice as long.
+ * Downloads into the cache; the copy's entry is written last, so it exists only once every byte has arrived.
+ * The file comes in byte ranges, each read by the browser into a blob and stored as it arrives: no byte passes
+ * through script, and progress is known part by part. A server that ignores ranges gives the whole file, which
+ * is stored whole.
  */
 export async function transferToCache(
   cache: FileCache,
@@ -45,137 +74,264 @@ export async function transferToCache(
   url: string,
   signal: AbortSignal,
   onProgress: (received: number, total: number | undefined) => void,
-  get: WholeGetter = fetchWhole,
+  { get = (u, init) => fetch(u, init), sizes = PART_SIZES }: TransferOptions = {},
 ): Promise<number> {
-  let total: number | undefined;
-  let type = '';
-  let shownAt = -Infinity;
-  const answer = await get(
-    url,
-    signal,
-    (status, headers) => {
-      if (status < 200 || status > 299) throw new DownloadError('http', `HTTP ${status}`);
-      type = String(headers.get('content-type'));
-      if (!isAudioType(type)) throw new DownloadError('not-audio', type);
-      total = expectedBytes(headers);
-    },
-    (received) => {
-      if (total !== undefined && received > total)
-        throw new DownloadError('incomplete', `more than ${total} bytes`);
+  signal.throwIfAborted();
+  // Stops the other part in flight as soon as one fails.
+  const inner = new AbortController();
+  const stop = () => inner.abort(signal.reason);
+  signal.addEventListener('abort', stop, { once: true });
+  const attempt = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const written: string[] = [];
+  const request = (range?: string): Promise<Response> =>
+    get(url, {
+      signal: inner.signal,
+      // The same address as streaming, so the file store sees one kind of request.
+      cache: 'no-store',
+      headers: range ? { Range: range } : {},
+    });
+  try {
+    const started = performance.now();
+    let first = await request(`bytes=0-${sizes.first - 1}`);
+    let type = await accept(first);
+    let range = first.status === 206 ? rangeOf(first.headers) : undefined;
+    if (first.status === 206 && !range) {
+      // A range whose place in the file cannot be read: the whole file instead.
+      await discard(first);
+      first = await request();
+      type = await accept(first);
+      range = undefined;
+    }
+    if (!range) {
+      if (first.status === 206) {
+        await discard(first);
+        throw new DownloadError('incomplete', 'a range came instead of the file');
+      }
+      return await storeWhole(cache, key, first, type);
+    }
+
+    const total = range.size;
+    let received = 0;
+    let shownAt = -Infinity;
+    let rate = 0;
+    let at = 0;
+    let count = 0;
+    const part = async (
+      index: number,
+      start: number,
+      end: number,
+      answer: Response,
+      t0: number,
+    ) => {
+      const place = rangeOf(answer.headers);
+      if (
+        answer.status !== 206 ||
+        place?.start !== start ||
+        place.end !== end ||
+        place.size !== total
+      ) {
+        await discard(answer);
+        throw new DownloadError('incomplete', 'the file changed during the download');
+      }
+      const blob = await answer.blob();
+      if (blob.size !== end - start + 1)
+        throw new DownloadError('incomplete', `${blob.size} of ${end - start + 1} bytes`);
+      rate = blob.size / Math.max(1, performance.now() - t0);
+      const entry = partKey(key, attempt, index);
+      written.push(entry);
+      await cache.put(entry, new Response(blob, { headers: { 'content-type': type } }));
+      received += blob.size;
       const now = performance.now();
-      if (now - shownAt < PROGRESS_EVERY_MS) return;
-      shownAt = now;
-      onProgress(received, total);
-    },
-  );
-  const bytes = answer.bytes;
-  if (total !== undefined && bytes !== total)
-    throw new DownloadError('incomplete', `${bytes} of ${total} bytes`);
-  if (bytes === 0) throw new DownloadError('incomplete', 'no bytes');
+      if (received < total && now - shownAt >= PROGRESS_EVERY_MS) {
+        shownAt = now;
+        onProgress(received, total);
+      }
+    };
+    const claim = () => {
+      if (at >= total) return undefined;
+      const length = Math.min(sizes.max, Math.max(sizes.min, Math.round(rate * PART_MS)));
+      const start = at;
+      at = Math.min(total, start + length);
+      return { index: count++, start, end: at - 1 };
+    };
+
+    at = Math.min(sizes.first, total);
+    count = 1;
+    await part(0, 0, at - 1, first, started);
+    let failure: unknown;
+    const lane = async () => {
+      try {
+        for (let next = claim(); next && failure === undefined; next = claim()) {
+          const t0 = performance.now();
+          const answer = await request(`bytes=${next.start}-${next.end}`);
+          await part(next.index, next.start, next.end, answer, t0);
+        }
+      } catch (e) {
+        failure ??= e;
+        inner.abort(e);
+      }
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+    if (failure !== undefined)
+      throw failure instanceof Error ? failure : new DownloadError('network');
+    if (received !== total) throw new DownloadError('incomplete', `${received} of ${total} bytes`);
+
+    const before = await cache.match(key).catch(() => undefined);
+    await cache.put(
+      key,
+      new Response('', {
+        headers: {
+          'content-type': type,
+          [BYTES_HEADER]: String(total),
+          [PARTS_HEADER]: `${attempt}/${count}`,
+        },
+      }),
+    );
+    written.length = 0;
+    await dropParts(cache, key, before);
+    return total;
+  } catch (e) {
+    await Promise.all(written.map((k) => cache.delete(k).catch(() => false)));
+    throw signal.aborted ? new DOMException('cancelled', 'AbortError') : e;
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+}
+
+/** Runs `task` holding the lock `name`, or answers 'busy' when another tab, worker or task holds it. */
+export type Exclusive = <T>(name: string, task: () => Promise<T>) => Promise<T | 'busy'>;
+
+/** The browser's own locks, shared by every tab and worker of the app; without them, no lock. */
+export const browserLocks: Exclusive = async (name, task) => {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return task();
+  return locks.request(name, { ifAvailable: true }, (lock) => (lock ? task() : ('busy' as const)));
+};
+
+/** `task` under the lock `name`; a lock held elsewhere fails it as busy. */
+export async function holding<T>(
+  exclusive: Exclusive,
+  name: string,
+  task: () => Promise<T>,
+): Promise<T> {
+  const result = await exclusive(name, task);
+  if (result === 'busy') throw new DownloadError('busy');
+  return result;
+}
+
+/** What the page asks of the download worker, and what it answers; any number of downloads at once, by id. */
+export type TransferRequest =
+  | { type: 'start'; id: number; key: string; url: string; lock: string }
+  | { type: 'cancel'; id: number };
+export type TransferReply =
+  | { type: 'progress'; id: number; received: number; total?: number }
+  | { type: 'done'; id: number; bytes: number }
+  | { type: 'failed'; id: number; reason: DownloadFailure; detail: string };
+
+/** The download worker's whole job, here so that tests run it without a worker. */
+export function serveTransfers(
+  open: () => Promise<FileCache>,
+  reply: (message: TransferReply) => void,
+  exclusive: Exclusive,
+  options: TransferOptions = {},
+): (request: TransferRequest) => void {
+  const running = new Map<number, AbortController>();
+  return (request) => {
+    if (request.type === 'cancel') {
+      running.get(request.id)?.abort();
+      return;
+    }
+    const { id, key, url, lock } = request;
+    const controller = new AbortController();
+    running.set(id, controller);
+    void open()
+      .then((cache) =>
+        holding(exclusive, lock, () =>
+          transferToCache(
+            cache,
+            key,
+            url,
+            controller.signal,
+            (received, total) => reply({ type: 'progress', id, received, total }),
+            options,
+          ),
+        ),
+      )
+      .then(
+        (bytes) => reply({ type: 'done', id, bytes }),
+        (error: unknown) =>
+          reply({
+            type: 'failed',
+            id,
+            reason: controller.signal.aborted ? 'cancelled' : failureOf(error),
+            detail: error instanceof DownloadError ? error.message : '',
+          }),
+      )
+      .finally(() => running.delete(id));
+  };
+}
+
+/** The stored copy as one blob, or undefined when it, or any of its parts, is missing. */
+export async function readCopy(cache: FileCache, key: string): Promise<Blob | undefined> {
+  const copy = await cache.match(key);
+  if (!copy) return undefined;
+  const parts = partsOf(key, copy);
+  if (!parts) return copy.blob();
+  const blobs = await Promise.all(parts.map(async (k) => (await cache.match(k))?.blob()));
+  if (blobs.some((b) => b === undefined)) return undefined;
+  return new Blob(blobs as Blob[], { type: copy.headers.get('content-type') ?? '' });
+}
+
+/** Removes a stored copy and its parts. */
+export async function deleteCopy(cache: FileCache, key: string): Promise<void> {
+  const copy = await cache.match(key).catch(() => undefined);
+  await cache.delete(key);
+  await dropParts(cache, key, copy);
+}
+
+/** The parts of a copy no longer stored under `key` (removed, or replaced by a new download). */
+async function dropParts(cache: FileCache, key: string, copy: Response | undefined): Promise<void> {
+  const parts = copy ? (partsOf(key, copy) ?? []) : [];
+  await Promise.all(parts.map((k) => cache.delete(k).catch(() => false)));
+}
+
+/** Refuses an answer that is no audio file before its body is read; gives its type. */
+async function accept(answer: Response): Promise<string> {
+  try {
+    if (answer.status < 200 || answer.status > 299)
+      throw new DownloadError('http', `HTTP ${answer.status}`);
+    const type = String(answer.headers.get('content-type'));
+    if (!isAudioType(type)) throw new DownloadError('not-audio', type);
+    return type;
+  } catch (e) {
+    await discard(answer);
+    throw e;
+  }
+}
+
+/** A range answer's place, when the body is the file's own bytes (not compressed). */
+function rangeOf(headers: Headers) {
+  return expectedBytes(headers) === undefined
+    ? undefined
+    : parseContentRange(headers.get('content-range'));
+}
+
+async function storeWhole(cache: FileCache, key: string, answer: Response, type: string) {
+  const total = expectedBytes(answer.headers);
+  const body = await answer.blob();
+  if (total !== undefined && body.size !== total)
+    throw new DownloadError('incomplete', `${body.size} of ${total} bytes`);
+  if (body.size === 0) throw new DownloadError('incomplete', 'no bytes');
+  const before = await cache.match(key).catch(() => undefined);
   // The size kept with the copy is the one that arrived when the server named none, so later checks have one.
   await cache.put(
     key,
-    new Response(answer.body, { headers: { 'content-type': type, [BYTES_HEADER]: String(bytes) } }),
+    new Response(body, { headers: { 'content-type': type, [BYTES_HEADER]: String(body.size) } }),
   );
-  return bytes;
+  await dropParts(cache, key, before);
+  return body.size;
 }
 
-/** The answer through `fetch`, counted chunk by chunk as it is read. */
-export const fetchWhole: WholeGetter = async (url, signal, accept, onProgress) => {
-  // The same address as streaming, so the file store sees one kind of request.
-  const response = await fetch(url, { signal, cache: 'no-store' });
-  try {
-    accept(response.status, response.headers);
-    if (!response.body) throw new DownloadError('network');
-  } catch (e) {
-    await response.body?.cancel().catch(() => undefined);
-    throw e;
-  }
-  const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let received = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      onProgress(received);
-      parts.push(value);
-    }
-  } catch (e) {
-    await reader.cancel().catch(() => undefined);
-    throw e;
-  }
-  const body = new Uint8Array(received);
-  let at = 0;
-  for (const part of parts) {
-    body.set(part, at);
-    at += part.byteLength;
-  }
-  return { status: response.status, headers: response.headers, body, bytes: received };
-};
-
-/**
- * The answer through XMLHttpRequest into a blob: the browser keeps the bytes itself, and reports progress
- * without handing each chunk to script.
- */
-export const xhrWhole: WholeGetter = (url, signal, accept, onProgress) =>
-  new Promise<WholeAnswer>((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    let failure: unknown;
-    const fail = (error: unknown) => {
-      failure ??= error;
-      xhr.abort();
-    };
-    const stop = () => fail(new DOMException('cancelled', 'AbortError'));
-    if (signal.aborted) return reject(new DOMException('cancelled', 'AbortError'));
-    signal.addEventListener('abort', stop, { once: true });
-    xhr.open('GET', url);
-    xhr.responseType = 'blob';
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState !== XMLHttpRequest.HEADERS_RECEIVED) return;
-      try {
-        accept(xhr.status, parseHeaders(xhr.getAllResponseHeaders()));
-      } catch (e) {
-        fail(e);
-      }
-    };
-    xhr.onprogress = (event) => {
-      try {
-        onProgress(event.loaded);
-      } catch (e) {
-        fail(e);
-      }
-    };
-    xhr.onloadend = () => {
-      signal.removeEventListener('abort', stop);
-      if (failure !== undefined)
-        reject(failure instanceof Error ? failure : new DownloadError('network'));
-      // Status 0: the connection failed or dropped.
-      else if (xhr.status === 0 || !(xhr.response instanceof Blob))
-        reject(new DownloadError('network'));
-      else
-        resolve({
-          status: xhr.status,
-          headers: parseHeaders(xhr.getAllResponseHeaders()),
-          body: xhr.response,
-          bytes: xhr.response.size,
-        });
-    };
-    xhr.send();
-  });
-
-/** The header block XMLHttpRequest gives, as Headers; lines that are not headers are skipped. */
-export function parseHeaders(block: string): Headers {
-  const headers = new Headers();
-  for (const line of block.split(/\r?\n/)) {
-    const at = line.indexOf(':');
-    if (at <= 0) continue;
-    try {
-      headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
-    } catch {
-      // A name the Headers class refuses is no header we read.
-    }
-  }
-  return headers;
+async function discard(answer: Response): Promise<void> {
+  await answer.body?.cancel().catch(() => undefined);
 }
