@@ -3,6 +3,7 @@ import { DownloadError } from '../stores/download-rules';
 import {
   CACHE_NAME,
   FileCache,
+  StoredCopy,
   TransferReply,
   TransferRequest,
   browserLocks,
@@ -29,7 +30,7 @@ export const DOWNLOAD_WORKER_FACTORY = new InjectionToken<(() => Worker) | undef
 );
 
 interface Pending {
-  resolve: (bytes: number) => void;
+  resolve: (stored: StoredCopy) => void;
   reject: (error: unknown) => void;
   onProgress: (received: number, total: number | undefined) => void;
 }
@@ -104,22 +105,23 @@ export class OfflineFiles {
     signal: AbortSignal,
     onProgress: (received: number, total: number | undefined) => void,
     lock: string,
-  ): Promise<number> {
+  ): Promise<StoredCopy> {
     this.warm();
     const worker = this.worker;
     if (!worker) {
       const cache = await this.open();
       if (!cache) throw new DownloadError('unavailable');
-      return holding(browserLocks, lock, () =>
+      const bytes = await holding(browserLocks, lock, () =>
         transferToCache(cache, key, url, signal, onProgress),
       );
+      return { bytes };
     }
     signal.throwIfAborted();
     const id = ++this.lastId;
     const post = (message: TransferRequest) => worker.postMessage(message);
     const cancel = () => post({ type: 'cancel', id });
     try {
-      return await new Promise<number>((resolve, reject) => {
+      return await new Promise<StoredCopy>((resolve, reject) => {
         this.pending.set(id, { resolve, reject, onProgress });
         signal.addEventListener('abort', cancel, { once: true });
         // The worker's own address is not the page's: the entry is named in full.
@@ -135,7 +137,7 @@ export class OfflineFiles {
     const pending = this.pending.get(reply.id);
     if (!pending) return;
     if (reply.type === 'progress') pending.onProgress(reply.received, reply.total);
-    else if (reply.type === 'done') pending.resolve(reply.bytes);
+    else if (reply.type === 'done') pending.resolve({ bytes: reply.bytes, copy: reply.copy });
     else pending.reject(new DownloadError(reply.reason, reply.detail));
   }
 

@@ -43,8 +43,8 @@ async function setup(cache = new FakeCache(), answers: Record<number, Answer> = 
     ) =>
       holding(locks, lock, () =>
         transferToCache(cache, key, url, signal, onProgress, { sizes: PARTS }),
-      ),
-    objectUrl: (blob: Blob) => `blob:copy-${blob.size}`,
+      ).then((bytes) => ({ bytes })),
+    objectUrl: vi.fn((blob: Blob) => `blob:copy-${blob.size}`),
     revokeObjectUrl: vi.fn(),
   };
   // A plain injector: the store needs no page, and the fetch API's blobs are joined as in a browser.
@@ -183,9 +183,14 @@ describe('DownloadStore', () => {
     expect(cache.entries.size).toBe(0);
   });
 
-  it('a stored copy is opened ahead of the tap', async () => {
-    const { store } = await setup();
+  it('a stored copy is opened ahead of the tap, once for every caller', async () => {
+    const { store, files } = await setup();
     await store.download(3);
+    expect(await Promise.all([store.deviceUrl(3), store.deviceUrl(3)])).toEqual([
+      'blob:copy-800',
+      'blob:copy-800',
+    ]);
+    expect(files.objectUrl).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(store.openedUrl(3)).toBe('blob:copy-800'));
     await store.remove(3);
     expect(store.openedUrl(3)).toBeUndefined();

@@ -10,7 +10,14 @@ import {
   failureMessage,
   failureOf,
 } from './download-rules';
-import { BYTES_HEADER, PART_PATTERN, deleteCopy, partsOf, readCopy } from './recitation-transfer';
+import {
+  BYTES_HEADER,
+  PART_PATTERN,
+  StoredCopy,
+  deleteCopy,
+  partsOf,
+  readCopy,
+} from './recitation-transfer';
 import { ListenStore } from './listen-store';
 import { Watchable } from './watchable';
 
@@ -46,6 +53,7 @@ export class DownloadStore {
     { controller: AbortController; done: Promise<void> }
   >();
   private readonly urls = new Map<number, string>();
+  private readonly opening = new Map<number, Promise<string | undefined>>();
   private loaded: Promise<void> | undefined;
   private askedPersist = false;
 
@@ -73,10 +81,11 @@ export class DownloadStore {
     const controller = new AbortController();
     const before = this.stateOf(surahNumber);
     const done = this.fetchAndStore(surahNumber, controller.signal).then(
-      (bytes) => {
+      ({ bytes, copy }) => {
         this.forgetUrl(surahNumber);
         this.set(surahNumber, { status: 'stored', bytes });
-        void this.deviceUrl(surahNumber);
+        if (copy?.size === bytes) this.urls.set(surahNumber, this.files.objectUrl(copy));
+        else void this.deviceUrl(surahNumber);
       },
       (error: unknown) => {
         const reason = controller.signal.aborted ? 'cancelled' : failureOf(error);
@@ -123,23 +132,37 @@ export class DownloadStore {
     if (state.status !== 'stored') return undefined;
     const known = this.urls.get(surahNumber);
     if (known) return known;
+    // Callers asking at once share one address, so the sound opened ahead of a tap is the one the tap plays.
+    let opening = this.opening.get(surahNumber);
+    if (!opening) {
+      opening = this.openCopy(surahNumber, state.bytes).finally(() =>
+        this.opening.delete(surahNumber),
+      );
+      this.opening.set(surahNumber, opening);
+    }
+    return opening;
+  }
+
+  private async openCopy(surahNumber: number, bytes: number): Promise<string | undefined> {
     const cache = await this.files.open();
     const key = this.keyOf(surahNumber);
     const blob = cache && key ? await readCopy(cache, key).catch(() => undefined) : undefined;
-    if (!blob || blob.size !== state.bytes) {
+    if (!blob || blob.size !== bytes) {
       this.log.error(
-        `DownloadStore: device copy of surah ${surahNumber} holds ${blob?.size ?? 'no'} bytes, ${state.bytes} expected; removed`,
+        `DownloadStore: device copy of surah ${surahNumber} holds ${blob?.size ?? 'no'} bytes, ${bytes} expected; removed`,
       );
       if (cache && key) await deleteCopy(cache, key).catch(() => undefined);
       this.set(surahNumber, { status: 'none', message: DAMAGED_MESSAGE });
       return undefined;
     }
+    // Removed while it was being read.
+    if (this.stateOf(surahNumber).status !== 'stored') return undefined;
     const url = this.files.objectUrl(blob);
     this.urls.set(surahNumber, url);
     return url;
   }
 
-  private async fetchAndStore(surahNumber: number, signal: AbortSignal): Promise<number> {
+  private async fetchAndStore(surahNumber: number, signal: AbortSignal): Promise<StoredCopy> {
     const url = this.listen.getSurahAudioUrl(surahNumber);
     const key = this.keyOf(surahNumber);
     const cache = await this.files.open();

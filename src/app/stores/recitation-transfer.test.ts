@@ -155,8 +155,12 @@ describe('serveTransfers', () => {
     const ends = Object.fromEntries(
       replies.filter((r) => r.type !== 'progress').map((r) => [r.id, r]),
     );
+    const { copy, ...done } = ends[1] as Extract<TransferReply, { type: 'done' }>;
+    expect(done).toEqual({ type: 'done', id: 1, bytes: 800 });
+    // The stored copy goes back with the answer, read from the store.
+    expect(new Uint8Array(await copy!.arrayBuffer())).toEqual(fileBytes(800));
+    delete ends[1];
     expect(ends).toEqual({
-      1: { type: 'done', id: 1, bytes: 800 },
       2: { type: 'failed', id: 2, reason: 'cancelled', detail: '' },
       3: { type: 'failed', id: 3, reason: 'http', detail: 'HTTP 404' },
     });

@@ -46,7 +46,7 @@ export interface PartSizes {
   min: number;
   max: number;
 }
-export const PART_SIZES: PartSizes = { first: 256 * 1024, min: 512 * 1024, max: 8 * 1024 * 1024 };
+export const PART_SIZES: PartSizes = { first: 256 * 1024, min: 512 * 1024, max: 16 * 1024 * 1024 };
 const PART_MS = 500;
 /**
  * Two parts in flight: one part's write to the store overlaps the next one's download, and neither waits for
@@ -198,6 +198,12 @@ export async function transferToCache(
   }
 }
 
+/** A download's outcome: the stored size, and the stored copy when it was read back already. */
+export interface StoredCopy {
+  bytes: number;
+  copy?: Blob;
+}
+
 /** Runs `task` holding the lock `name`, or answers 'busy' when another tab, worker or task holds it. */
 export type Exclusive = <T>(name: string, task: () => Promise<T>) => Promise<T | 'busy'>;
 
@@ -225,7 +231,7 @@ export type TransferRequest =
   | { type: 'cancel'; id: number };
 export type TransferReply =
   | { type: 'progress'; id: number; received: number; total?: number }
-  | { type: 'done'; id: number; bytes: number }
+  | { type: 'done'; id: number; bytes: number; copy?: Blob }
   | { type: 'failed'; id: number; reason: DownloadFailure; detail: string };
 
 /** The download worker's whole job, here so that tests run it without a worker. */
@@ -257,8 +263,15 @@ export function serveTransfers(
           ),
         ),
       )
+      .then(async (bytes) => {
+        // The copy just stored, read back here where the loop is free, so the page can play it at once.
+        const copy = await open()
+          .then((cache) => readCopy(cache, key))
+          .catch(() => undefined);
+        return { bytes, copy };
+      })
       .then(
-        (bytes) => reply({ type: 'done', id, bytes }),
+        ({ bytes, copy }) => reply({ type: 'done', id, bytes, copy }),
         (error: unknown) =>
           reply({
             type: 'failed',
