@@ -1,4 +1,4 @@
-import { expect, test, visible } from './fixtures';
+import { expect, slowNetwork, test, visible } from './fixtures';
 import { hitRows, openSearch, searchEnded, submit } from './search-helpers';
 
 const FAILURE = "Kur'ani nuk u ngarkua";
@@ -17,15 +17,8 @@ test.describe('start-up shell', () => {
   test('shows the download with a percentage, then gives way to the first screen', async ({
     page,
   }) => {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
     // About 3 s for the compressed data file: slow enough to watch.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 500_000,
-      uploadThroughput: 500_000,
-    });
+    const fullSpeed = await slowNetwork(page, 500_000);
     await page.goto('/');
     const bar = page.getByRole('progressbar', { name: "Kur'ani po ngarkohet" });
     await expect
@@ -39,12 +32,7 @@ test.describe('start-up shell', () => {
     }));
     expect(shown.value).toBeLessThan(100);
     expect(shown.text).toBe(`${shown.value}%`);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
+    await fullSpeed();
     await expect(visible(page, 'ion-tab-bar')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('#boot-shell')).toHaveCount(0);
   });

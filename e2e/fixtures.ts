@@ -40,6 +40,26 @@ function markBackButtonListener(): void {
 }
 
 /** The visible element of a kind, since Ionic keeps hidden pages in the DOM. */
+/**
+ * A network of `bytesPerSecond` each way for the page, so that a download can be watched; gives what lifts it.
+ */
+export async function slowNetwork(
+  page: Page,
+  bytesPerSecond: number,
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const emulate = (latency: number, throughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: throughput,
+      uploadThroughput: throughput,
+    });
+  await emulate(20, bytesPerSecond);
+  return async () => void (await emulate(0, -1));
+}
+
 export function visible(page: Page, selector: string) {
   return page.locator(`${selector}:visible`);
 }

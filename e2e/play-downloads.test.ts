@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, slowNetwork, test } from './fixtures';
 import {
   AudioSourceFile,
   footerButton,
@@ -82,15 +82,8 @@ test.describe('downloaded recitations', () => {
 
   test('a download on a slow network shows how far it has come', async ({ page }) => {
     await openPlay(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
     // About three seconds for the minute of tone.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 320_000,
-      uploadThroughput: 320_000,
-    });
+    await slowNetwork(page, 320_000);
     await button(page, 'Shkarko suren 1').click();
     const bar = cell(page, 1).getByRole('progressbar', { name: 'Shkarkimi i sures 1' });
     // What a screen reader is told: the share done, between the bar's ends.
