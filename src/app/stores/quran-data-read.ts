@@ -25,12 +25,14 @@ export class QuranReadFault extends Error {
 
 /** Fetches, parses and packs the data file; fails with the fault's kind. */
 export async function readQuranData(
-  { url, recordedSize }: QuranDataRequest,
+  { url, recordedSize, answer }: QuranDataRequest,
   report: (progress: DownloadProgress) => void,
 ): Promise<PackedQuran> {
   let data: unknown;
   try {
-    const response = await fetch(url);
+    const response = answer
+      ? new Response(answer.body, { status: answer.status, headers: answer.headers })
+      : await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const total = expectedLength(response.headers, recordedSize);
     data = await countedBody(response, total, report).json();
