@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DownloadProgress } from './download-progress';
 import { startEarlyRead, takeEarlyRead } from './quran-data-loader';
 import { asFileData, fixtureAyah, fixtureSurah } from './testing/quran-fixture';
@@ -26,32 +26,6 @@ describe('the early read', () => {
     await new Promise((r) => setTimeout(r, 10));
     await expect(takeEarlyRead(url, () => undefined)).rejects.toMatchObject({
       fault: 'not-surahs',
-    });
-  });
-
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each([
-    ['the answer the page asked for', () => Promise.resolve(new Response(JSON.stringify(FILE))), 0],
-    [
-      'the file asked for again when the page could not',
-      () => Promise.reject(new TypeError('offline')),
-      1,
-    ],
-  ])('reads %s, and only it', async (_, answer, fetches) => {
-    const url = dataUrl(JSON.stringify(FILE));
-    const fetched = vi.spyOn(globalThis, 'fetch');
-    startEarlyRead({ url, recordedSize: null }, answer());
-    expect((await takeEarlyRead(url, () => undefined)!).surahs.map((s) => s.number)).toEqual([1]);
-    expect(fetched).toHaveBeenCalledTimes(fetches);
-  });
-
-  it("fails with the page's answer when that is no file", async () => {
-    const url = dataUrl(JSON.stringify(FILE));
-    startEarlyRead({ url, recordedSize: null }, Promise.resolve(new Response('', { status: 404 })));
-    await expect(takeEarlyRead(url, () => undefined)).rejects.toMatchObject({
-      fault: 'unreadable',
-      message: 'HTTP 404',
     });
   });
 });

@@ -5,35 +5,19 @@
  */
 
 import type { DownloadProgress } from './download-progress';
-import type { DataAnswer, PackedQuran, QuranDataReply, QuranDataRequest } from './quran-data';
+import type { PackedQuran, QuranDataReply, QuranDataRequest } from './quran-data';
 import { QuranReadFault, readQuranData } from './quran-data-read';
 
 type Report = (progress: DownloadProgress) => void;
 
-/** What the reader needs of an answer; its body moves to the worker rather than being copied. */
-export function answerOf(response: Response): DataAnswer {
-  return { status: response.status, headers: [...response.headers], body: response.body };
-}
-
-/**
- * Reads the data file in a worker where one can run, else here; from `early`, an answer already under way,
- * when there is one (it failing, the file is asked for again).
- */
-export function loadQuranData(
-  request: QuranDataRequest,
-  report: Report,
-  early?: Promise<Response>,
-): Promise<PackedQuran> {
+/** Reads the data file in a worker where one can run, else here. */
+export function loadQuranData(request: QuranDataRequest, report: Report): Promise<PackedQuran> {
   let worker: Worker;
   try {
     if (typeof Worker === 'undefined') throw new Error('no workers');
     worker = new Worker(new URL('./quran-data.worker', import.meta.url), { type: 'module' });
   } catch {
-    if (!early) return readQuranData(request, report);
-    return early.then(
-      (response) => readQuranData({ ...request, answer: answerOf(response) }, report),
-      () => readQuranData(request, report),
-    );
+    return readQuranData(request, report);
   }
   return new Promise<PackedQuran>((resolve, reject) => {
     worker.onmessage = ({ data }: MessageEvent<QuranDataReply>) => {
@@ -51,21 +35,7 @@ export function loadQuranData(
       worker.terminate();
       readQuranData(request, report).then(resolve, reject);
     };
-    if (!early) worker.postMessage(request);
-    else
-      early.then(
-        (response) => {
-          const answer = answerOf(response);
-          try {
-            worker.postMessage({ ...request, answer }, answer.body ? [answer.body] : []);
-          } catch {
-            // A browser that cannot move a stream to a worker: the answer is read here.
-            worker.terminate();
-            readQuranData({ ...request, answer }, report).then(resolve, reject);
-          }
-        },
-        () => worker.postMessage(request),
-      );
+    worker.postMessage(request);
   });
 }
 
@@ -78,20 +48,13 @@ interface EarlyRead {
 
 let early: EarlyRead | undefined;
 
-/**
- * Starts the read before the app has started, from `answer` when the page has asked for the file already.
- * Relative addresses are taken against the page's.
- */
-export function startEarlyRead(request: QuranDataRequest, answer?: Promise<Response>): void {
+/** Starts the read before the app has started. Relative addresses are taken against the page's. */
+export function startEarlyRead(request: QuranDataRequest): void {
   const read: EarlyRead = { url: request.url, latest: null } as EarlyRead;
-  read.result = loadQuranData(
-    request,
-    (p) => {
-      read.latest = p;
-      read.report?.(p);
-    },
-    answer,
-  );
+  read.result = loadQuranData(request, (p) => {
+    read.latest = p;
+    read.report?.(p);
+  });
   // Whoever takes the read over sees its failure; until then it is nobody's.
   read.result.catch(() => undefined);
   early = read;

@@ -25,14 +25,12 @@ export class QuranReadFault extends Error {
 
 /** Fetches, parses and packs the data file; fails with the fault's kind. */
 export async function readQuranData(
-  { url, recordedSize, answer }: QuranDataRequest,
+  { url, recordedSize }: QuranDataRequest,
   report: (progress: DownloadProgress) => void,
 ): Promise<PackedQuran> {
   let data: unknown;
   try {
-    const response = answer
-      ? new Response(answer.body, { status: answer.status, headers: answer.headers })
-      : await fetch(url);
+    const response = await fetch(url);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const total = expectedLength(response.headers, recordedSize);
     data = await countedBody(response, total, report).json();

@@ -21,13 +21,7 @@ export interface PackedQuran {
 export type QuranDataFault = 'unreadable' | 'not-surahs';
 
 /** What the reading worker is asked and answers. */
-/** An answer already under way, handed to the reader: the page asks for the file before its script arrives. */
-export interface DataAnswer {
-  status: number;
-  headers: [string, string][];
-  body: ReadableStream<Uint8Array> | null;
-}
-export type QuranDataRequest = { url: string; recordedSize: number | null; answer?: DataAnswer };
+export type QuranDataRequest = { url: string; recordedSize: number | null };
 export type QuranDataReply =
   | { type: 'progress'; received: number; total: number | null }
   | { type: 'data'; packed: PackedQuran }
