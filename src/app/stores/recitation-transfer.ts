@@ -94,13 +94,12 @@ export async function transferToCache(
     const started = performance.now();
     let first = await request(`bytes=0-${sizes.first - 1}`);
     let type = await accept(first);
-    let range = first.status === 206 ? rangeOf(first.headers) : undefined;
+    const range = first.status === 206 ? rangeOf(first.headers) : undefined;
     if (first.status === 206 && !range) {
       // A range whose place in the file cannot be read: the whole file instead.
       await discard(first);
       first = await request();
       type = await accept(first);
-      range = undefined;
     }
     if (!range) {
       if (first.status === 206) {
@@ -114,8 +113,8 @@ export async function transferToCache(
     let received = 0;
     let shownAt = -Infinity;
     let rate = 0;
-    let at = 0;
-    let count = 0;
+    let at = Math.min(sizes.first, total);
+    let count = 1;
     const part = async (
       index: number,
       start: number,
@@ -155,8 +154,6 @@ export async function transferToCache(
       return { index: count++, start, end: at - 1 };
     };
 
-    at = Math.min(sizes.first, total);
-    count = 1;
     await part(0, 0, at - 1, first, started);
     let failure: unknown;
     const lane = async () => {
@@ -176,8 +173,8 @@ export async function transferToCache(
       throw failure instanceof Error ? failure : new DownloadError('network');
     if (received !== total) throw new DownloadError('incomplete', `${received} of ${total} bytes`);
 
-    const before = await cache.match(key).catch(() => undefined);
-    await cache.put(
+    await replaceCopy(
+      cache,
       key,
       new Response('', {
         headers: {
@@ -187,8 +184,6 @@ export async function transferToCache(
         },
       }),
     );
-    written.length = 0;
-    await dropParts(cache, key, before);
     return total;
   } catch (e) {
     await Promise.all(written.map((k) => cache.delete(k).catch(() => false)));
@@ -251,8 +246,8 @@ export function serveTransfers(
     const controller = new AbortController();
     running.set(id, controller);
     void open()
-      .then((cache) =>
-        holding(exclusive, lock, () =>
+      .then(async (cache) => {
+        const bytes = await holding(exclusive, lock, () =>
           transferToCache(
             cache,
             key,
@@ -261,13 +256,9 @@ export function serveTransfers(
             (received, total) => reply({ type: 'progress', id, received, total }),
             options,
           ),
-        ),
-      )
-      .then(async (bytes) => {
+        );
         // The copy just stored, read back here where the loop is free, so the page can play it at once.
-        const copy = await open()
-          .then((cache) => readCopy(cache, key))
-          .catch(() => undefined);
+        const copy = await readCopy(cache, key).catch(() => undefined);
         return { bytes, copy };
       })
       .then(
@@ -300,6 +291,13 @@ export async function deleteCopy(cache: FileCache, key: string): Promise<void> {
   const copy = await cache.match(key).catch(() => undefined);
   await cache.delete(key);
   await dropParts(cache, key, copy);
+}
+
+/** Stores `entry` as the copy under `key`, then drops the parts of the copy it replaces. */
+async function replaceCopy(cache: FileCache, key: string, entry: Response): Promise<void> {
+  const before = await cache.match(key).catch(() => undefined);
+  await cache.put(key, entry);
+  await dropParts(cache, key, before);
 }
 
 /** The parts of a copy no longer stored under `key` (removed, or replaced by a new download). */
@@ -335,13 +333,12 @@ async function storeWhole(cache: FileCache, key: string, answer: Response, type:
   if (total !== undefined && body.size !== total)
     throw new DownloadError('incomplete', `${body.size} of ${total} bytes`);
   if (body.size === 0) throw new DownloadError('incomplete', 'no bytes');
-  const before = await cache.match(key).catch(() => undefined);
   // The size kept with the copy is the one that arrived when the server named none, so later checks have one.
-  await cache.put(
+  await replaceCopy(
+    cache,
     key,
     new Response(body, { headers: { 'content-type': type, [BYTES_HEADER]: String(body.size) } }),
   );
-  await dropParts(cache, key, before);
   return body.size;
 }
 
