@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expect, slowNetwork, test, visible } from './fixtures';
 import { hitRows, openSearch, searchEnded, submit } from './search-helpers';
 
@@ -35,6 +36,21 @@ test.describe('start-up shell', () => {
     await fullSpeed();
     await expect(visible(page, 'ion-tab-bar')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('#boot-shell')).toHaveCount(0);
+  });
+
+  test("starts reading the data file before the app's script has arrived, and reads it once", async ({
+    page,
+  }) => {
+    const requests: Request[] = [];
+    page.on('requestfinished', (r) => requests.push(r));
+    await slowNetwork(page, 500_000);
+    await page.goto('/');
+    await expect(visible(page, 'ion-tab-bar')).toBeVisible({ timeout: 30_000 });
+    const data = requests.filter((r) => r.url().endsWith('/assets/quran.json'));
+    const main = requests.find((r) => /\/main-[\w-]+\.js$/.test(r.url()))!;
+    expect(data).toHaveLength(1);
+    const arrived = main.timing().startTime + main.timing().responseEnd;
+    expect(data[0].timing().startTime).toBeLessThan(arrived);
   });
 
   for (const [name, reply] of [

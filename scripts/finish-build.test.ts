@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -30,9 +30,11 @@ const INDEX = `<!doctype html>
 </head><body><script src="main-AB12CD34.js" type="module"></script></body></html>`;
 
 function builtFolder(baseUrl = 'http://localhost:8787'): string {
-  const dir = mkdtempSync(join(tmpdir(), 'finish-build-'));
-  dirs.push(dir);
-  mkdirSync(join(dir, 'assets'));
+  const parent = mkdtempSync(join(tmpdir(), 'finish-build-'));
+  dirs.push(parent);
+  // As the bundler leaves it: the folder served, its statistics beside it.
+  const dir = join(parent, 'browser');
+  mkdirSync(join(dir, 'assets'), { recursive: true });
   mkdirSync(join(dir, 'media'));
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main-AB12CD34.js'), 'let a = 1;\n'.repeat(200));
@@ -69,6 +71,27 @@ describe('finishBuild', () => {
       hashTable: Record<string, string>;
     };
     expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(html).digest('hex'));
+  });
+
+  it('names the built reading worker for the page to start, only when the statistics name one', async () => {
+    const dir = builtFolder();
+    const stats = (entry: string) => ({
+      outputs: {
+        'main-AB12CD34.js': { entryPoint: 'src/main.ts' },
+        'worker-QW12ER34.js': { entryPoint: entry },
+      },
+    });
+    const statsFile = join(dirname(dir), 'browser-stats.json');
+    writeFileSync(statsFile, JSON.stringify(stats('src/app/stores/quran-data.worker.ts')));
+    await finishBuild(dir, join(dir, '.cache'));
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(
+      '<meta name="quran-data-worker" content="worker-QW12ER34.js" data-file="assets/quran.json">',
+    );
+    // Finishing again (or a build whose worker is gone) leaves no stale name behind.
+    writeFileSync(statsFile, JSON.stringify(stats('src/app/search/search.worker.ts')));
+    await finishBuild(dir, join(dir, '.cache'));
+    expect(readFileSync(join(dir, 'index.html'), 'utf8')).not.toContain('quran-data-worker');
   });
 
   it('writes brotli and gzip copies of text files only, each decoding to the original', async () => {

@@ -1,7 +1,8 @@
 /**
  * Finishes the production build in place (run by `npm run build` after `ng build`):
  *  - index.html preloads the default Arabic typeface, carries the data file's size for the download
- *    progress and the content security policy (inline scripts by hash, the audio source's origin);
+ *    progress, names the reading worker the page starts at once, and carries the content security
+ *    policy (inline scripts by hash, the audio source's origin);
  *  - the service worker's manifest gets index.html's new hash;
  *  - every text file gets a brotli and a gzip copy beside it (kept in a cache by content, since the data
  *    file takes a while at brotli's best setting).
@@ -11,7 +12,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -25,18 +26,33 @@ export const TEXT_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|ico|
 /** The typeface the first screen shows unless the reader chose another. */
 const DEFAULT_TYPEFACE = /url\(["']?(?:\.\/)?(media\/amiri-quran-arabic-[\w-]+\.woff2)["']?\)/;
 export const DATA_SIZE_META = 'quran-data-bytes';
+export const DATA_WORKER_META = 'quran-data-worker';
+const DATA_FILE = 'assets/quran.json';
+/** The reading worker's source, as the bundler's statistics name its entry point. */
+const DATA_WORKER_ENTRY = 'src/app/stores/quran-data.worker.ts';
 
-/** index.html with the typeface preload and the data file's size, each written once. */
+/** The built reading worker's file, from the bundler's statistics; undefined when not found. */
+export function dataWorkerFile(stats: unknown): string | undefined {
+  const outputs = (stats as { outputs?: Record<string, { entryPoint?: string }> } | null)?.outputs;
+  const found = Object.entries(outputs ?? {}).find(([, o]) => o.entryPoint === DATA_WORKER_ENTRY);
+  return found && /^[\w.-]+\.js$/.test(found[0]) ? found[0] : undefined;
+}
+
+/** index.html with the typeface preload, the data file's size and its worker, each written once. */
 export function finishedIndex(
   html: string,
   typeface: string | undefined,
   dataBytes: number,
+  dataWorker?: string,
 ): string {
   let out = html.replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '');
-  out = out.replace(new RegExp(`\\s*<meta name="${DATA_SIZE_META}"[^>]*>`, 'g'), '');
+  for (const name of [DATA_SIZE_META, DATA_WORKER_META])
+    out = out.replace(new RegExp(`\\s*<meta name="${name}"[^>]*>`, 'g'), '');
   const extra = [
     typeface && `<link rel="preload" href="${typeface}" as="font" type="font/woff2" crossorigin>`,
     `<meta name="${DATA_SIZE_META}" content="${dataBytes}">`,
+    dataWorker &&
+      `<meta name="${DATA_WORKER_META}" content="${dataWorker}" data-file="${DATA_FILE}">`,
   ].filter(Boolean);
   // After <base>, which the preload's relative address resolves against.
   const anchor = /<base [^>]*>/i.test(out) ? /(<base [^>]*>)/i : /(<\/title>)/i;
@@ -92,7 +108,12 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
     baseUrl?: unknown;
   } | null;
 
-  let html = finishedIndex(await readFile(indexFile, 'utf8'), typeface, dataBytes);
+  const statsFile = join(dirname(dir), `${basename(dir)}-stats.json`);
+  const dataWorker = existsSync(statsFile)
+    ? dataWorkerFile(JSON.parse(await readFile(statsFile, 'utf8')))
+    : undefined;
+
+  let html = finishedIndex(await readFile(indexFile, 'utf8'), typeface, dataBytes, dataWorker);
   html = withPolicy(html, contentPolicy(inlineScripts(html), audioOrigins(source?.baseUrl)));
   await writeFile(indexFile, html);
 
@@ -107,6 +128,7 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
   const done = await compressFolder(dir, cacheDir);
   console.log(
     `finished ${dir}: ${typeface ? 'typeface preloaded' : 'no typeface found'}, ` +
+      `${dataWorker ? 'reading worker named' : 'no reading worker found'}, ` +
       `policy written, ${done.length} files compressed`,
   );
 }

@@ -15,6 +15,7 @@ import { Log } from './platform/log';
 
 function fakeStore(name: string, order: string[], fail = false) {
   return {
+    readAhead: () => order.push(`${name} read ahead`),
     load: async () => {
       order.push(`${name} start`);
       await new Promise((r) => setTimeout(r, 1));
@@ -53,6 +54,8 @@ describe('startupGuard', () => {
     const { result } = runGuard(order);
     expect(await result).toBe(true);
     expect(order).toEqual([
+      // The audio source's file read runs beside the data file's.
+      'listening read ahead',
       'quran start',
       'quran end',
       'favorites start',
@@ -68,7 +71,7 @@ describe('startupGuard', () => {
     const order: string[] = [];
     const { result, lines } = runGuard(order, 'quran');
     expect(await result).toBe(false);
-    expect(order).toEqual(['quran start', 'quran end']);
+    expect(order).toEqual(['listening read ahead', 'quran start', 'quran end']);
     expect(lines.join()).toContain('quran broke');
   });
 

@@ -18,12 +18,15 @@ export const startupGuard: CanActivateFn = async (_route, state) => {
   const shell = inject(BootShell);
   const router = inject(Router);
   // In this order: the settings need nothing, listening needs the surah names.
+  const listening = inject(ListenStore);
   const stores: [string, LoadableStore][] = [
     ['quran', inject(QuranStore)],
     ['favorites', inject(FavoriteStore)],
     ['settings', inject(ConfigStore)],
-    ['listening', inject(ListenStore)],
+    ['listening', listening],
   ];
+  // A file read, not a load: it may run beside the data file's.
+  listening.readAhead();
   try {
     // Marks for the start-up benchmark; cheap enough to keep in production.
     performance.mark('guard:start');

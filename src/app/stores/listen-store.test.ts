@@ -274,6 +274,19 @@ describe('ListenStore', () => {
     expect(log.lines.join('\n')).toMatch(reason);
   });
 
+  it('takes over the audio source read ahead of its load, once', async () => {
+    const { listen } = setup();
+    listen.readAhead();
+    listen.readAhead();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await listen.load();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(listen.getListenSurah(2)?.link).toContain('surah-file-2');
+    // A later load (start-up run again) reads the file afresh.
+    await listen.load();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
   it('never writes or logs the API key', async () => {
     const { listen, backend, log } = setup({ listen: 'broken', last_player_position: 'x' });
     await listen.load();

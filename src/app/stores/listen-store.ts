@@ -66,14 +66,26 @@ export class ListenStore {
     return this._audioSource.value;
   }
 
+  /** The audio source's read, started ahead of the load. */
+  private sourceAhead: Promise<AudioSourceState> | undefined;
+
+  /**
+   * Starts reading the audio source now, for the load to take over: on a slow network its round trip
+   * then runs beside the data file's download instead of after it.
+   */
+  readAhead(): void {
+    this.sourceAhead ??= this.readAudioSource();
+  }
+
   async load(): Promise<void> {
-    const [storedList, storedLast, source] = await Promise.all([
+    const source = this.sourceAhead ?? this.readAudioSource();
+    this.sourceAhead = undefined;
+    const [storedList, storedLast] = await Promise.all([
       this.kv.get(LISTEN_KEY),
       this.kv.get(LAST_PLAYER_POSITION_KEY),
-      this.readAudioSource(),
     ]);
     const list = await this.storedList(storedList);
-    this._audioSource.value = source;
+    this._audioSource.value = await source;
     const { records, problems } = readListen(list, {
       nameOf: (n) => this.quran.getSurah(n)?.albanianName,
       linkOf: (n) => this.getSurahAudioUrl(n),

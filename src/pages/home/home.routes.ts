@@ -10,6 +10,10 @@ import { HomePage } from './home-page';
 const listWithoutQuery: CanActivateFn = (route) =>
   Object.keys(route.queryParams).length === 0 || inject(Router).createUrlTree(['/tabs/home']);
 
+// Asked for with these routes, not after the start-up guard: on a slow network the first screen then
+// waits for no further round trip once the data has arrived.
+const surahListPage = import('../surah-list/surah-list-page');
+
 export const homeRoutes: Routes = [
   {
     path: '',
@@ -17,7 +21,7 @@ export const homeRoutes: Routes = [
     children: [
       {
         path: '',
-        loadComponent: () => import('../surah-list/surah-list-page').then((m) => m.SurahListPage),
+        loadComponent: () => surahListPage.then((m) => m.SurahListPage),
         data: { showOnMobile: true },
         canActivate: [listWithoutQuery],
       },
