@@ -82,14 +82,20 @@ test.describe('surah list', () => {
     await page.goto('/tabs/home');
     const rows = page.locator('app-surah-list-page').first().locator('ion-item.surah-row');
     await expect(rows).toHaveCount(114);
-    await expect(rows.nth(0).locator('.revelation-icon')).toHaveJSProperty(
-      'src',
-      'assets/icon/kaaba-building.svg',
-    );
-    await expect(rows.nth(1).locator('.revelation-icon')).toHaveJSProperty(
-      'src',
-      'assets/icon/mosque.svg',
-    );
+    // Each row's picture is drawn, in the row's own colour, and named for a screen reader.
+    for (const [row, name, file] of [
+      [0, 'Mekke', 'kaaba-building'],
+      [1, 'Medine', 'mosque'],
+    ] as const) {
+      const icon = rows.nth(row).getByRole('img', { name, exact: true });
+      await expect(icon).toBeVisible();
+      const drawn = await icon.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { mask: style.maskImage || style.webkitMaskImage, box: el.getBoundingClientRect() };
+      });
+      expect(drawn.mask).toContain(`/media/${file}-`);
+      expect(drawn.box.width).toBeGreaterThan(16);
+    }
     await expect(rows.nth(113)).toContainText('Nas');
   });
 

@@ -65,9 +65,11 @@ test('a first visit downloads the data file once and caches only the typeface in
   // Once, compressed: [about 1.5 MB, then 0 for the worker's revalidated copy].
   expect(bytes.filter((b) => b > 0)).toHaveLength(1);
   expect(bytes.find((b) => b > 0)).toBeLessThan(1_600_000);
-  expect(cached.filter((p) => p.startsWith('/media/'))).toEqual([
+  expect(cached.filter((p) => /^\/media\/.*\.woff2$/.test(p))).toEqual([
     expect.stringMatching(/^\/media\/amiri-quran-arabic-400-normal-\w+\.woff2$/),
   ]);
+  // The list's pictures are drawn by the style sheet, from files kept up front.
+  expect(cached.filter((p) => p.endsWith('.svg') && p.startsWith('/media/'))).toHaveLength(2);
 });
 
 test('after one visit, the app opens and works with the network off', async ({ page, context }) => {
