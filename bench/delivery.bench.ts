@@ -2,7 +2,8 @@
  * Delivery of the production build, measured by Lighthouse on the system's Chromium: mobile and desktop
  * presets, first visit (empty cache) and repeat visit (service worker ready), for the home list, surah 2
  * and search. The baseline is the same build served the plain way (every file uncompressed, revalidated
- * in full, no ETags), measured in the same run.
+ * in full, no ETags), measured in the same run. Each first visit is also loaded once with the browser
+ * itself throttled to the preset, against the data file fetched alone on that network.
  *
  *   npx tsx bench/run.ts delivery          (after npm run build)
  *   BENCH_PATHS=/tabs/home BENCH_PRESETS=mobile npx tsx bench/run.ts delivery
@@ -30,6 +31,14 @@ const DATA_PATH = '/assets/quran.json';
 type Preset = 'mobile' | 'desktop';
 /** Lighthouse's throughput for each preset (slow 4G; dense 4G), in kilobits per second. */
 const THROUGHPUT_KBPS: Record<Preset, number> = { mobile: 1638.4, desktop: 10240 };
+/**
+ * What Lighthouse applies to the browser itself for each preset when it throttles for real ("devtools"
+ * throttling): its round trip, throughput and processor slow-down.
+ */
+const APPLIED: Record<Preset, { rttMs: number; kbps: number; cpu: number }> = {
+  mobile: { rttMs: 150 * 3.75, kbps: 1638.4 * 0.9, cpu: 4 },
+  desktop: { rttMs: 40, kbps: 10240, cpu: 1 },
+};
 
 interface Counter {
   bytes: number;
@@ -153,6 +162,73 @@ async function awaitOfflineReady(port: number, url: string): Promise<boolean> {
   }
 }
 
+/** A fresh, throttled tab of its own (empty cache, no service worker); closed with `done`. */
+async function throttledTab(port: number, preset: Preset) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  if (preset === 'mobile')
+    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true });
+  const cdp = await page.createCDPSession();
+  const { rttMs, kbps, cpu } = APPLIED[preset];
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: rttMs,
+    downloadThroughput: (kbps * 1024) / 8,
+    uploadThroughput: (675 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const done = async () => {
+    await context.close();
+    await browser.disconnect();
+  };
+  return { page, done };
+}
+
+/**
+ * A first visit with the browser itself throttled, as a phone on that network would load it: when the
+ * largest paint of the first screen happened. Lighthouse's simulation cannot see requests a worker
+ * makes, so this is the honest first-visit figure.
+ */
+async function throttledFirstVisit(port: number, url: string, preset: Preset): Promise<number> {
+  const { page, done } = await throttledTab(port, preset);
+  try {
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => !document.getElementById('boot-shell'), {
+      timeout: 180_000,
+      polling: 100,
+    });
+    await new Promise((r) => setTimeout(r, 1500));
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => resolve(list.getEntries().at(-1)!.startTime)).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
+          setTimeout(() => resolve(NaN), 2000);
+        }),
+    );
+  } finally {
+    await done();
+  }
+}
+
+/** The data file alone, fetched from a blank page of the site on the same throttled network. */
+async function throttledDataFetch(port: number, origin: string, preset: Preset): Promise<number> {
+  const { page, done } = await throttledTab(port, preset);
+  try {
+    await page.goto(`${origin}/favicon.ico`, { waitUntil: 'load' });
+    return await page.evaluate(async (path: string) => {
+      const start = performance.now();
+      await (await fetch(path)).arrayBuffer();
+      return performance.now() - start;
+    }, DATA_PATH);
+  } finally {
+    await done();
+  }
+}
+
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`.padStart(9);
 const kb = (v: number) => `${(v / 1024).toFixed(0)} kB`.padStart(9);
 const ratio = (v: number, b: number) =>
@@ -239,6 +315,12 @@ async function main(): Promise<void> {
           visits[way] = { first: { ...first, ...firstData }, repeat: { ...repeat, ...repeatData } };
         }
         report(`${path}, first visit`, visits.now.first, visits.base.first, floorMs);
+        const real = await throttledFirstVisit(chrome.port, `${servers.now.origin}${path}`, preset);
+        const bare = await throttledDataFetch(chrome.port, servers.now.origin, preset);
+        console.log(
+          `    ${'LCP throttled for real (vs data file alone)'.padEnd(46)} ${ms(real)}` +
+            `  baseline ${ms(bare)}  ${ratio(real, bare)}`,
+        );
         report(`${path}, repeat visit`, visits.now.repeat, visits.base.repeat, floorMs);
       }
     }
