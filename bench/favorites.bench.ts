@@ -40,7 +40,7 @@ async function measure(page: Page, baseURL: string, favorites: unknown[]): Promi
     new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__long.push(e.duration)))
       .observe({ type: 'longtask', buffered: true });`);
   await page.goto(`${baseURL}/tabs/home`);
-  await page.locator('#home-main ion-item.surah-row').first().waitFor();
+  await page.locator('#home-main button.surah-row').first().waitFor();
   await page.waitForTimeout(300);
   // The tap and the first row are both timed inside the page.
   const firstRows = await page.evaluate(

@@ -71,7 +71,7 @@ async function measure(slowdown: number) {
       const page = await ctx.newPage();
       const cdp = await ctx.newCDPSession(page);
       await page.goto('/tabs/home');
-      await page.locator('#home-main ion-item.surah-row').first().waitFor();
+      await page.locator('#home-main button.surah-row').first().waitFor();
       if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
 
       // Baseline: a fresh open of the page the turns go to, inside the running app.

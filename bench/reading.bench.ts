@@ -109,7 +109,7 @@ async function main(): Promise<void> {
       {
         const ctx = await freshContext(browser, phone);
         const page = await ctx.newPage();
-        await page.addInitScript(`window.__watch = { row: 'ion-item.surah-row' }; ${OBSERVER}`);
+        await page.addInitScript(`window.__watch = { row: 'button.surah-row' }; ${OBSERVER}`);
         await page.goto(`${baseURL}/`);
         await page.waitForFunction(
           () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen['row'],
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
         }));
         r.firstRow.push(seen);
         r.afterAllow.push(seen - allow);
-        await page.locator('#home-main ion-item.surah-row').nth(113).waitFor({ state: 'attached' });
+        await page.locator('#home-main button.surah-row').nth(113).waitFor({ state: 'attached' });
         r.listFrames.push(
           median(
             (await scrollFrames(page, '#home-main app-surah-list-page ion-content', 120)).frames,
@@ -138,7 +138,7 @@ async function main(): Promise<void> {
         );
         await page.goto(`${baseURL}/tabs/home`);
         const rowLocator = page
-          .locator('#home-main ion-item.surah-row')
+          .locator('#home-main button.surah-row')
           .filter({ hasText: 'Bekare' });
         await rowLocator.waitFor();
         // The tap is timed inside the page, so the driver's own latency is not counted.
@@ -192,7 +192,7 @@ async function main(): Promise<void> {
         const ctx = await freshContext(browser, phone);
         const page = await ctx.newPage();
         await page.goto(`${baseURL}/tabs/home`);
-        await page.locator('#home-main ion-item.surah-row').first().waitFor();
+        await page.locator('#home-main button.surah-row').first().waitFor();
         const path =
           screen === 'continuous' ? '/view-surah/2?goTo=286' : '/tabs/home/surah/2?goTo=286';
         const maxRows = page.evaluate(() => {

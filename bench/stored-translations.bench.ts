@@ -32,7 +32,7 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         await seedStore(page, { translate_authors: lists[name] });
         await page.goto(`${baseURL}/tabs/home`);
-        const surah = page.locator('#home-main ion-item.surah-row').first();
+        const surah = page.locator('#home-main button.surah-row').first();
         await surah.waitFor();
         r[name].start.push(
           await page.evaluate(

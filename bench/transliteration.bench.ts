@@ -27,12 +27,12 @@ async function coldStart(
   await page.addInitScript(() => {
     const w = window as unknown as { __firstRow?: number };
     new MutationObserver(() => {
-      if (!w.__firstRow && document.querySelector('ion-item.surah-row'))
+      if (!w.__firstRow && document.querySelector('button.surah-row'))
         w.__firstRow = performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(`${baseURL}/`);
-  await page.locator('#home-main ion-item.surah-row').first().waitFor();
+  await page.locator('#home-main button.surah-row').first().waitFor();
   const ms = await page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
   await page.waitForTimeout(500);
   await ctx.close();

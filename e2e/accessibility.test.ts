@@ -21,7 +21,7 @@ const SCREENS: Screen[] = [
     name: 'home',
     path: '/tabs/home',
     ready: async (page) => {
-      await expect(visible(page, 'ion-item.surah-row')).toHaveCount(114);
+      await expect(visible(page, 'button.surah-row')).toHaveCount(114);
     },
   },
   {
@@ -209,7 +209,7 @@ test.describe('keyboard', () => {
     page,
   }) => {
     await page.goto('/tabs/home');
-    await expect(visible(page, 'ion-item.surah-row').filter({ hasText: 'Bekare' })).toBeVisible();
+    await expect(visible(page, 'button.surah-row').filter({ hasText: 'Bekare' })).toBeVisible();
     const reached: string[] = [];
     const presses = await tabTo(
       page,
@@ -252,8 +252,8 @@ test.describe('keyboard', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await seedStore(page, { show_arabic: 'false' });
     await page.goto('/tabs/home');
-    await expect(visible(page, 'ion-item.surah-row').filter({ hasText: 'Bekare' })).toBeVisible();
-    await tabTo(page, (f) => f.tag === 'ion-item' && f.text.startsWith('2Bekare'), 12);
+    await expect(visible(page, 'button.surah-row').filter({ hasText: 'Bekare' })).toBeVisible();
+    await tabTo(page, (f) => f.tag === 'button' && f.text.startsWith('2Bekare'), 12);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/tabs\/home\/surah\/2$/);
     await expect(page).toHaveTitle("Bekare — Kur'ani");

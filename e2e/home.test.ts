@@ -12,7 +12,7 @@ const sidePanel = (page: Page) => visible(page, 'ion-menu.side-panel');
 async function expectNameIconGap(page: Page, mode?: string): Promise<void> {
   await page.goto('/tabs/home');
   if (mode) await expect(page.locator('html')).toHaveAttribute('mode', mode);
-  const rows = page.locator('app-surah-list-page').first().locator('ion-item.surah-row');
+  const rows = page.locator('app-surah-list-page').first().locator('button.surah-row');
   await expect(rows).toHaveCount(114);
   await page.evaluate(() => document.fonts.ready);
   const gaps = await rows.evaluateAll((all) =>
@@ -34,7 +34,7 @@ test.describe('home layout', () => {
     await expect(visible(page, 'ion-title').first()).toHaveText("Kur'ani");
     await expect(sidePanel(page)).toHaveCount(0);
     await expect(tabBar(page)).toBeVisible();
-    await visible(page, 'ion-item.surah-row').filter({ hasText: 'Bekare' }).click();
+    await visible(page, 'button.surah-row').filter({ hasText: 'Bekare' }).click();
     await expect(page).toHaveURL(/\/tabs\/home\/surah\/2$/);
     await expect(tabBar(page)).toHaveCount(0);
     await page.goBack();
@@ -52,7 +52,7 @@ test.describe('home layout', () => {
     await expect(sidePanel(page).locator('ion-title')).toHaveText('Suret');
     await expect(tabBar(page)).toBeVisible();
 
-    await sidePanel(page).locator('ion-item.surah-row').filter({ hasText: 'Bekare' }).click();
+    await sidePanel(page).locator('button.surah-row').filter({ hasText: 'Bekare' }).click();
     await expect(page).toHaveURL(/\/tabs\/home\/surah\/2$/);
     await expect(sidePanel(page)).toBeVisible();
     await expect(tabBar(page)).toBeVisible();
@@ -80,7 +80,7 @@ test.describe('home layout', () => {
 test.describe('surah list', () => {
   test('fills all 114 rows with the revelation icons', async ({ page }) => {
     await page.goto('/tabs/home');
-    const rows = page.locator('app-surah-list-page').first().locator('ion-item.surah-row');
+    const rows = page.locator('app-surah-list-page').first().locator('button.surah-row');
     await expect(rows).toHaveCount(114);
     // Each row's picture is drawn, in the row's own colour, and named for a screen reader.
     for (const [row, name, file] of [
@@ -106,12 +106,12 @@ test.describe('surah list', () => {
   test('marks the open surah and unmarks it when the list is back', async ({ page }, info) => {
     test.skip(isPhone(info.project.name), 'the list beside a surah shows only on larger devices');
     await page.goto('/tabs/home');
-    await sidePanel(page).locator('ion-item.surah-row').filter({ hasText: 'Jusuf' }).click();
+    await sidePanel(page).locator('button.surah-row').filter({ hasText: 'Jusuf' }).click();
     await expect(page).toHaveURL(/\/tabs\/home\/surah\/12$/);
-    const marked = sidePanel(page).locator('ion-item[aria-current="page"]');
+    const marked = sidePanel(page).locator('button.surah-row[aria-current="page"]');
     await expect(marked).toHaveCount(1);
     await expect(marked).toContainText('Jusuf');
-    await sidePanel(page).locator('ion-item.surah-row').filter({ hasText: 'Bubullima' }).click();
+    await sidePanel(page).locator('button.surah-row').filter({ hasText: 'Bubullima' }).click();
     await expect(page).toHaveURL(/\/tabs\/home\/surah\/13$/);
     await expect(marked).toContainText('Rad');
     await page.goBack();

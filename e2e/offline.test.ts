@@ -81,7 +81,7 @@ test('after one visit, the app opens and works with the network off', async ({ p
   await page.reload();
   await expect(visible(page, 'ion-tab-bar')).toBeVisible();
 
-  await visible(page, 'ion-item.surah-row').filter({ hasText: 'Bekare' }).first().click();
+  await visible(page, 'button.surah-row').filter({ hasText: 'Bekare' }).first().click();
   await expect(page).toHaveURL(/\/tabs\/home\/surah\/2$/);
   await expect(visible(page, '[lang="ar"]').first()).toBeVisible();
 

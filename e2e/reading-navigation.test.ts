@@ -100,7 +100,7 @@ test.describe('the back arrow of the reading screen', () => {
     await expect(reading(page).locator('.surah-title')).toHaveText('Ihlas');
     await tapBackArrow(page);
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(visible(page, 'ion-item.surah-row').first()).toBeVisible();
+    await expect(visible(page, 'button.surah-row').first()).toBeVisible();
   });
 });
 
