@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { surahTitle } from '../../app/a11y/screen-title';
+import { screenRoute } from '../../app/screen-route';
 import { HomePage } from './home-page';
 
 /**
@@ -10,10 +11,6 @@ import { HomePage } from './home-page';
 const listWithoutQuery: CanActivateFn = (route) =>
   Object.keys(route.queryParams).length === 0 || inject(Router).createUrlTree(['/tabs/home']);
 
-// Asked for with these routes, not after the start-up guard: on a slow network the first screen then
-// waits for no further round trip once the data has arrived.
-const surahListPage = import('../surah-list/surah-list-page');
-
 export const homeRoutes: Routes = [
   {
     path: '',
@@ -21,14 +18,14 @@ export const homeRoutes: Routes = [
     children: [
       {
         path: '',
-        loadComponent: () => surahListPage.then((m) => m.SurahListPage),
+        ...screenRoute(() => import('../surah-list/surah-list-page').then((m) => m.SurahListPage)),
         data: { showOnMobile: true },
         canActivate: [listWithoutQuery],
       },
       {
         path: 'surah/:no',
         title: surahTitle('no'),
-        loadComponent: () => import('../surah-view/surah-view-page').then((m) => m.SurahViewPage),
+        ...screenRoute(() => import('../surah-view/surah-view-page').then((m) => m.SurahViewPage)),
       },
     ],
   },

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { screenRoute } from '../../app/screen-route';
 import { TabsPage } from './tabs-page';
 
 export const tabRoutes: Routes = [
@@ -10,22 +11,22 @@ export const tabRoutes: Routes = [
       {
         path: 'favorites',
         title: 'Të Preferuarat',
-        loadComponent: () => import('../favorites/favorites-page').then((m) => m.FavoritesPage),
+        ...screenRoute(() => import('../favorites/favorites-page').then((m) => m.FavoritesPage)),
       },
       {
         path: 'play',
         title: 'Ndëgjo',
-        loadComponent: () => import('../play/play-page').then((m) => m.PlayPage),
+        ...screenRoute(() => import('../play/play-page').then((m) => m.PlayPage)),
       },
       {
         path: 'search',
         title: 'Kërko',
-        loadComponent: () => import('../search/search-page').then((m) => m.SearchPage),
+        ...screenRoute(() => import('../search/search-page').then((m) => m.SearchPage)),
       },
       {
         path: 'settings',
         title: 'Preferencat',
-        loadComponent: () => import('../settings/settings-page').then((m) => m.SettingsPage),
+        ...screenRoute(() => import('../settings/settings-page').then((m) => m.SettingsPage)),
       },
       { path: '', pathMatch: 'full', redirectTo: '/tabs/home' },
     ],
