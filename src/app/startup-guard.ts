@@ -17,8 +17,8 @@ export const startupGuard: CanActivateFn = async (_route, state) => {
   const log = inject(Log);
   const shell = inject(BootShell);
   const router = inject(Router);
-  // In this order: the settings need nothing, listening needs the surah names.
   const listening = inject(ListenStore);
+  // In this order: the settings need nothing, listening needs the surah names.
   const stores: [string, LoadableStore][] = [
     ['quran', inject(QuranStore)],
     ['favorites', inject(FavoriteStore)],
