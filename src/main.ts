@@ -11,6 +11,10 @@ if (!/^\/slider(?:\/|$)/.test(appPath)) {
   startEarlyRead({ url: absoluteDataUrl(QURAN_DATA_FILE), recordedSize: recordedDataSize() });
 }
 
-bootstrapApplication(AppShell, appConfig).catch((err) =>
-  console.error('The app could not start:', err),
+// The start-up runs in a task of its own, not in the one that ran the scripts: on a slow phone the
+// two together block input for well over the 50 ms a task may take.
+setTimeout(() =>
+  bootstrapApplication(AppShell, appConfig).catch((err) =>
+    console.error('The app could not start:', err),
+  ),
 );
