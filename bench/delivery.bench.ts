@@ -229,6 +229,77 @@ async function throttledDataFetch(port: number, origin: string, preset: Preset):
   }
 }
 
+/** What Lighthouse's mobile preset emulates: a mid-range phone's screen, touch and browser name. */
+const PHONE = {
+  viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Chrome/136.0.0.0 Mobile Safari/537.36',
+};
+const TRACED_RUNS = 3;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * A repeat visit with the service worker ready and the processor slowed as the preset slows it, traced
+ * by the browser itself: the long tasks of the first 5 s summed as TBT sums them (their time past 50 ms),
+ * and the longest. Lighthouse's repeat-visit TBT moves by a third between runs of one build, and counts
+ * its own script; this does neither. The median of a few runs.
+ */
+async function tracedRepeatStart(port: number, url: string, preset: Preset) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  const page = await browser.newPage();
+  const blocking: number[] = [];
+  const longest: number[] = [];
+  try {
+    if (preset === 'mobile') {
+      await page.setViewport(PHONE.viewport);
+      await page.setUserAgent(PHONE.userAgent);
+    }
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => !document.getElementById('boot-shell'), { timeout: 60_000 });
+    const cdp = await page.createCDPSession();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: APPLIED[preset].cpu });
+    for (let i = 0; i < TRACED_RUNS; i++) {
+      await page.tracing.start({
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+      });
+      await page.goto(url, { waitUntil: 'load' });
+      await new Promise((r) => setTimeout(r, 5000));
+      const { traceEvents } = JSON.parse(new TextDecoder().decode(await page.tracing.stop())) as {
+        traceEvents: TraceEvent[];
+      };
+      const tasks = traceEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask');
+      // The page's main thread: the renderer thread that ran the most tasks.
+      const mains = traceEvents.filter(
+        (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+      );
+      const count = (m: TraceEvent) =>
+        tasks.filter((t) => t.pid === m.pid && t.tid === m.tid).length;
+      const main = mains.sort((a, b) => count(b) - count(a))[0];
+      const start = Math.min(...tasks.filter((t) => t.pid === main.pid).map((t) => t.ts));
+      const durations = tasks
+        .filter((t) => t.pid === main.pid && t.tid === main.tid && t.ts < start + 5e6)
+        .map((t) => (t.dur ?? 0) / 1000);
+      blocking.push(durations.reduce((sum, d) => sum + Math.max(0, d - 50), 0));
+      longest.push(durations.length ? Math.max(...durations) : NaN);
+    }
+  } finally {
+    await page.close();
+    await browser.disconnect();
+  }
+  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+  return { blocking: median(blocking), longest: median(longest) };
+}
+
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`.padStart(9);
 const kb = (v: number) => `${(v / 1024).toFixed(0)} kB`.padStart(9);
 const ratio = (v: number, b: number) =>
@@ -322,6 +393,17 @@ async function main(): Promise<void> {
             `  baseline ${ms(bare)}  ${ratio(real, bare)}`,
         );
         report(`${path}, repeat visit`, visits.now.repeat, visits.base.repeat, floorMs);
+        const traced = {
+          now: await tracedRepeatStart(chrome.port, `${servers.now.origin}${path}`, preset),
+          base: await tracedRepeatStart(chrome.port, `${servers.base.origin}${path}`, preset),
+        };
+        for (const [name, key] of [
+          [`blocking time, traced (median of ${TRACED_RUNS})`, 'blocking'],
+          ['longest task, traced', 'longest'],
+        ] as const) {
+          const [a, b] = [traced.now[key], traced.base[key]];
+          console.log(`    ${name.padEnd(46)} ${ms(a)}  baseline ${ms(b)}  ${ratio(a, b)}`);
+        }
       }
     }
   } finally {
