@@ -3,7 +3,8 @@
  * presets, first visit (empty cache) and repeat visit (service worker ready), for the home list, surah 2
  * and search. The baseline is the same build served the plain way (every file uncompressed, revalidated
  * in full, no ETags), measured in the same run. Each first visit is also loaded once with the browser
- * itself throttled to the preset, against the data file fetched alone on that network.
+ * itself throttled to the preset, against the data file fetched alone on that network, and each repeat
+ * visit traced with the processor slowed as the preset slows it.
  *
  *   npx tsx bench/run.ts delivery          (after npm run build)
  *   BENCH_PATHS=/tabs/home BENCH_PRESETS=mobile npx tsx bench/run.ts delivery
