@@ -77,6 +77,43 @@ test.describe('home layout', () => {
   });
 });
 
+test.describe('tab bar on a phone', () => {
+  for (const width of [320, 360, 412]) {
+    test(`${width} px: the icons and the labels' first lines each share one line, and a label on two lines stays in the bar`, async ({
+      page,
+    }, info) => {
+      test.skip(!isPhone(info.project.name), 'phone layout');
+      await page.setViewportSize({ width, height: 720 });
+      await page.goto('/tabs/home');
+      await expect(tabBar(page)).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const buttons = await tabBar(page)
+        .locator('ion-tab-button')
+        .evaluateAll((all) =>
+          all.map((b) => {
+            const bar = b.closest('ion-tab-bar')!.getBoundingClientRect();
+            const icon = b.querySelector('ion-icon')!.getBoundingClientRect();
+            const label = b.querySelector('ion-label')!;
+            const box = label.getBoundingClientRect();
+            const lineHeight = parseFloat(getComputedStyle(label).lineHeight);
+            return {
+              iconTop: Math.round(icon.top - bar.top),
+              labelTop: Math.round(box.top - bar.top),
+              lines: Math.round(label.scrollHeight / lineHeight),
+              inside:
+                box.bottom <= bar.bottom + 0.5 && label.scrollHeight <= label.clientHeight + 1,
+            };
+          }),
+        );
+      expect(new Set(buttons.map((b) => b.iconTop)).size).toBe(1);
+      expect(new Set(buttons.map((b) => b.labelTop)).size).toBe(1);
+      expect(buttons.every((b) => b.inside)).toBe(true);
+      // The narrow bar does wrap "Të Preferuarat", so the case is really met.
+      if (width < 412) expect(buttons[1].lines).toBe(2);
+    });
+  }
+});
+
 test.describe('surah list', () => {
   test('fills all 114 rows with the revelation icons', async ({ page }) => {
     await page.goto('/tabs/home');
