@@ -18,8 +18,9 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Page } from 'puppeteer-core';
 import { createStaticServer } from '../scripts/static-server';
+import { median } from './browser';
 
 const run = promisify(execFile);
 const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
@@ -163,13 +164,25 @@ async function awaitOfflineReady(port: number, url: string): Promise<boolean> {
   }
 }
 
+/** What Lighthouse's mobile preset emulates: a mid-range phone's screen, touch and browser name. */
+const PHONE = {
+  viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Chrome/136.0.0.0 Mobile Safari/537.36',
+};
+
+async function emulatePhone(page: Page): Promise<void> {
+  await page.setViewport(PHONE.viewport);
+  await page.setUserAgent(PHONE.userAgent);
+}
+
 /** A fresh, throttled tab of its own (empty cache, no service worker); closed with `done`. */
 async function throttledTab(port: number, preset: Preset) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
-  if (preset === 'mobile')
-    await page.setViewport({ width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true });
+  if (preset === 'mobile') await emulatePhone(page);
   const cdp = await page.createCDPSession();
   const { rttMs, kbps, cpu } = APPLIED[preset];
   await cdp.send('Network.emulateNetworkConditions', {
@@ -230,13 +243,6 @@ async function throttledDataFetch(port: number, origin: string, preset: Preset):
   }
 }
 
-/** What Lighthouse's mobile preset emulates: a mid-range phone's screen, touch and browser name. */
-const PHONE = {
-  viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true },
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    'Chrome/136.0.0.0 Mobile Safari/537.36',
-};
 const TRACED_RUNS = 3;
 
 interface TraceEvent {
@@ -261,10 +267,7 @@ async function tracedRepeatStart(port: number, url: string, preset: Preset) {
   const blocking: number[] = [];
   const longest: number[] = [];
   try {
-    if (preset === 'mobile') {
-      await page.setViewport(PHONE.viewport);
-      await page.setUserAgent(PHONE.userAgent);
-    }
+    if (preset === 'mobile') await emulatePhone(page);
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => !document.getElementById('boot-shell'), { timeout: 60_000 });
     const cdp = await page.createCDPSession();
@@ -297,7 +300,6 @@ async function tracedRepeatStart(port: number, url: string, preset: Preset) {
     await page.close();
     await browser.disconnect();
   }
-  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
   return { blocking: median(blocking), longest: median(longest) };
 }
 
