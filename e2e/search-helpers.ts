@@ -8,7 +8,7 @@ import {
   type SearchResult,
 } from '../src/app/search/search-query';
 import { rankSearch } from '../src/app/search/search-ranking';
-import { TRANSLATION_CATALOGUE, type Surah } from '../src/app/stores/quran-model';
+import { TRANSLATION_CATALOGUE, type Surah } from '../src/app/quran/quran-model';
 import { expect } from './fixtures';
 
 let quran: Surah[] | undefined;

@@ -12,7 +12,7 @@ import {
   toggle,
   verseAt,
 } from './settings-helpers';
-import { keepPauseMarksOnLine } from '../src/app/arabic-text';
+import { keepPauseMarksOnLine } from '../src/app/reading/arabic-text';
 
 const stored = (page: Page, key: string, text: string | undefined) =>
   expectStored(page, key, text, readStored);

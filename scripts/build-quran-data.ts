@@ -11,8 +11,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ALBANIAN_SURAH_NAMES } from './albanian-surah-names';
-import { TRANSLATION_KEYS } from '../src/app/stores/quran-model';
-import type { AyahData, SurahData } from '../src/app/stores/quran-model';
+import { TRANSLATION_KEYS } from '../src/app/quran/quran-model';
+import type { AyahData, SurahData } from '../src/app/quran/quran-model';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_SOURCES = resolve(ROOT, '../shared/quran-sources');
@@ -270,7 +270,7 @@ function inputsHash(folder: string): string {
   for (const file of [
     fileURLToPath(import.meta.url),
     join(ROOT, 'scripts/albanian-surah-names.ts'),
-    join(ROOT, 'src/app/stores/quran-model.ts'),
+    join(ROOT, 'src/app/quran/quran-model.ts'),
   ]) {
     hash.update(readFileSync(file));
   }

@@ -82,7 +82,7 @@ describe('finishBuild', () => {
       },
     });
     const statsFile = join(dirname(dir), 'browser-stats.json');
-    writeFileSync(statsFile, JSON.stringify(stats('src/app/stores/quran-data.worker.ts')));
+    writeFileSync(statsFile, JSON.stringify(stats('src/app/quran/quran-data.worker.ts')));
     await finishBuild(dir, join(dir, '.cache'));
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     expect(html).toContain(

@@ -29,7 +29,7 @@ export const DATA_SIZE_META = 'quran-data-bytes';
 export const DATA_WORKER_META = 'quran-data-worker';
 const DATA_FILE = 'assets/quran.json';
 /** The reading worker's source, as the bundler's statistics name its entry point. */
-const DATA_WORKER_ENTRY = 'src/app/stores/quran-data.worker.ts';
+const DATA_WORKER_ENTRY = 'src/app/quran/quran-data.worker.ts';
 
 /** The built reading worker's file, from the bundler's statistics; undefined when not found. */
 export function dataWorkerFile(stats: unknown): string | undefined {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { FILES_PATH } from '../src/app/stores/audio-source';
+import { FILES_PATH } from '../src/app/listening/audio-source';
 import { planTone, toneStream, type PlannedTone } from './tone';
 
 export const HOST = '127.0.0.1';

@@ -1,8 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { AppShell } from './app/app-shell';
-import { startEarlyRead } from './app/stores/quran-data-loader';
-import { QURAN_DATA_FILE, absoluteDataUrl, recordedDataSize } from './app/stores/quran-store';
+import { appConfig } from './app/shell/app.config';
+import { AppShell } from './app/shell/app-shell';
+import { startEarlyRead } from './app/quran/quran-data-loader';
+import { QURAN_DATA_FILE, absoluteDataUrl, recordedDataSize } from './app/quran/quran-store';
 
 // The data file is the longest wait of a start: its read begins before the app's own start-up. The
 // onboarding lies outside the screens that need it and loads nothing.

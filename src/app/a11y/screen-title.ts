@@ -6,8 +6,8 @@ import {
   RouterStateSnapshot,
   TitleStrategy,
 } from '@angular/router';
-import { parseSurahNumber } from '../../pages/surah-view/reading-position';
-import { QuranStore } from '../stores/quran-store';
+import { parseSurahNumber } from '../reading/reading-position';
+import { QuranStore } from '../quran/quran-store';
 
 export const APP_NAME = "Kur'ani";
 /** What a reading address that names no surah shows as its title. */

@@ -1,5 +1,5 @@
 /** The listening screen's small rules, free of the framework. */
-import { ListenSurah, ResumePoint, parseLastPosition } from '../stores/listen-records';
+import { ListenSurah, ResumePoint, parseLastPosition } from './listen-records';
 
 /** 1 → 1.2 → 1.4 → 1.8 → 2 → 1; any other value goes back to 1. */
 export const PLAYBACK_SPEEDS: readonly number[] = [1, 1.2, 1.4, 1.8, 2];

@@ -4,10 +4,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { AudioEngine, Sound, SoundEvents } from '../platform/audio-engine';
 import { Log } from '../platform/log';
 import { MediaAction, MediaSessionAdapter } from '../platform/media-session';
-import { DownloadStore, Downloads } from '../stores/download-store';
-import { SURAH_COUNT } from '../stores/listen-records';
-import { ListenStore, ListenSurah } from '../stores/listen-store';
-import { QuranStore } from '../stores/quran-store';
+import { DownloadStore, Downloads } from './downloads/download-store';
+import { SURAH_COUNT } from './listen-records';
+import { ListenStore, ListenSurah } from './listen-store';
+import { QuranStore } from '../quran/quran-store';
 import {
   asksToResume,
   describeAudioError,

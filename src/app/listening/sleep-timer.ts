@@ -1,5 +1,5 @@
 /** The sleep timer's rules, free of the framework: when to fade, when to pause, what to show. */
-import { formatTime } from '../stores/listen-records';
+import { formatTime } from './listen-records';
 
 export const SLEEP_CHOICES = ['off', 15, 30, 60, 'end'] as const;
 export type SleepChoice = (typeof SLEEP_CHOICES)[number];

@@ -2,11 +2,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TRANSLATION_CATALOGUE, type Surah, type Translation } from '../stores/quran-model';
-import { QURAN_DATA_URL, QuranStore } from '../stores/quran-store';
-import { platformFakes } from '../stores/testing/fakes';
-import { memoryStore } from '../stores/testing/memory-key-value';
-import { asFileData, fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
+import { TRANSLATION_CATALOGUE, type Surah, type Translation } from '../quran/quran-model';
+import { QURAN_DATA_URL, QuranStore } from '../quran/quran-store';
+import { platformFakes } from '../testing/fakes';
+import { memoryStore } from '../testing/memory-key-value';
+import { asFileData, fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
 import { INDEX_READY_MARK, SEARCH_INDEX_SCHEDULER, SearchIndex } from './search-index';
 import {
   SearchQuery,

@@ -6,8 +6,8 @@
 
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import type { Surah } from '../stores/quran-model';
-import { QuranStore } from '../stores/quran-store';
+import type { Surah } from '../quran/quran-model';
+import { QuranStore } from '../quran/quran-store';
 import type { PreparedTexts } from './search-query';
 import { buildTexts } from './search-texts';
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 
-import { TRANSLATION_CATALOGUE, type Surah } from '../stores/quran-model';
-import { fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
+import { TRANSLATION_CATALOGUE, type Surah } from '../quran/quran-model';
+import { fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
 import {
   SearchQuery,
   SearchType,

@@ -4,7 +4,7 @@
  * choosing the translations a word search covers.
  */
 
-import type { Surah, Translation } from '../stores/quran-model';
+import type { Surah, Translation } from '../quran/quran-model';
 
 export enum SearchType {
   CHAPTER_NO = 'CHAPTER_NO',
@@ -197,6 +197,13 @@ export interface SearchWorkerRequest {
   translations: readonly Translation[];
   /** Only for a worker that holds no prepared texts: the slim copy to scan. */
   quran?: readonly SearchableSurah[];
+}
+
+/** Every hit in scan order: its place and its strength. */
+export interface SearchWorkerReply {
+  /** Three numbers a hit: surah number, verse number, index in the request's translations (-1 for Arabic). */
+  places: Int32Array;
+  strengths: Float64Array;
 }
 
 export function isSearchTextsMessage(data: unknown): data is SearchTextsMessage {

@@ -6,9 +6,9 @@ import {
   type Ayah,
   type Surah,
   type Translation,
-} from '../stores/quran-model';
+} from '../quran/quran-model';
 import { SearchQuery, SearchType, searchableQuran } from './search-query';
-import { fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
+import { fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
 import {
   bigramSimilarity,
   calculateStrength,

@@ -7,7 +7,7 @@
  * query is prepared once (`prepareQuery`) and per-word scores are remembered for the whole search.
  */
 
-import type { Translation } from '../stores/quran-model';
+import type { Translation } from '../quran/quran-model';
 import {
   SearchType,
   type PreparedSource,
@@ -16,9 +16,9 @@ import {
   type SearchableSurah,
   type SearchQuery,
   type SearchResult,
+  type SearchWorkerReply,
   type SearchWorkerRequest,
 } from './search-query';
-import type { SearchWorkerReply } from './search-reply';
 
 export const exactWordStrength = 200;
 export const exactWordRefinedVerseStrength = 180;

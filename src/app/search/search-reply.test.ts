@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Translation } from '../stores/quran-model';
-import { fixtureAyah, fixtureSurah } from '../stores/testing/quran-fixture';
+import type { Translation } from '../quran/quran-model';
+import { fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
 import { SearchType } from './search-query';
 import { rankSearch } from './search-ranking';
 import { decodeHits, encodeHits } from './search-reply';

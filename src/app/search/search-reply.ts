@@ -5,16 +5,9 @@
  * the data it already holds.
  */
 
-import type { Surah, Translation } from '../stores/quran-model';
-import type { SearchResult } from './search-query';
+import type { Surah, Translation } from '../quran/quran-model';
+import type { SearchResult, SearchWorkerReply } from './search-query';
 import { getSearchItem } from './search-ranking';
-
-/** Every hit in scan order: its place and its strength. */
-export interface SearchWorkerReply {
-  /** Three numbers a hit: surah number, verse number, index in the request's translations (-1 for Arabic). */
-  places: Int32Array;
-  strengths: Float64Array;
-}
 
 const ARABIC = -1;
 

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigStore } from '../stores/config-store';
-import { SurahData, TRANSLATION_CATALOGUE } from '../stores/quran-model';
-import { QURAN_DATA_URL, QuranStore } from '../stores/quran-store';
-import { platformFakes } from '../stores/testing/fakes';
-import { memoryStore } from '../stores/testing/memory-key-value';
+import { ConfigStore } from '../settings/config-store';
+import { SurahData, TRANSLATION_CATALOGUE } from '../quran/quran-model';
+import { QURAN_DATA_URL, QuranStore } from '../quran/quran-store';
+import { platformFakes } from '../testing/fakes';
+import { memoryStore } from '../testing/memory-key-value';
 import { SEARCH_INDEX_SCHEDULER, SearchIndex } from './search-index';
 import {
   SearchQuery,

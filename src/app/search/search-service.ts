@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Log } from '../platform/log';
-import { ConfigStore } from '../stores/config-store';
-import type { Surah, Translation } from '../stores/quran-model';
-import { QuranStore } from '../stores/quran-store';
+import { ConfigStore } from '../settings/config-store';
+import type { Surah, Translation } from '../quran/quran-model';
+import { QuranStore } from '../quran/quran-store';
 import { SearchIndex } from './search-index';
 import {
   SearchQuery,

@@ -5,8 +5,8 @@
  * Built a step at a time, so the work can be spread over many short tasks.
  */
 
-import { identicalEditions } from '../stores/quran-data';
-import type { Ayah, Surah } from '../stores/quran-model';
+import { identicalEditions } from '../quran/quran-data';
+import type { Ayah, Surah } from '../quran/quran-model';
 import type { PackedTexts, PreparedSource, PreparedTexts } from './search-query';
 import { clearText } from './search-ranking';
 

@@ -5,7 +5,7 @@
  */
 
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { QuranStore } from '../stores/quran-store';
+import { QuranStore } from '../quran/quran-store';
 import { SearchIndex, type IdleScheduler } from './search-index';
 import { packTexts } from './search-texts';
 import type { PreparedTexts, SearchTextsMessage } from './search-query';

@@ -7,10 +7,11 @@ import {
   isSearchTextsMessage,
   type PreparedTexts,
   type SearchTextsMessage,
+  type SearchWorkerReply,
   type SearchWorkerRequest,
 } from './search-query';
 import { rankPrepared, rankSearch, vocabularyIndex } from './search-ranking';
-import { encodeHits, type SearchWorkerReply } from './search-reply';
+import { encodeHits } from './search-reply';
 import { unpackTexts } from './search-texts';
 
 let texts: PreparedTexts | undefined;

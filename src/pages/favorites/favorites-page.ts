@@ -26,10 +26,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
-import { ConfigStore } from '../../app/stores/config-store';
-import { FavoriteStore } from '../../app/stores/favorite-store';
-import { LoaderService } from '../../app/stores/loader-service';
-import { QuranStore } from '../../app/stores/quran-store';
+import { ConfigStore } from '../../app/settings/config-store';
+import { FavoriteStore } from '../../app/favorites/favorite-store';
+import { LoaderService } from '../../app/reading/loader-service';
+import { QuranStore } from '../../app/quran/quran-store';
 import { RowLayout, rowWindow } from './row-window';
 import { transliterationLine } from '../surah-view/transliteration-line';
 

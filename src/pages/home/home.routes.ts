@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { surahTitle } from '../../app/a11y/screen-title';
-import { screenRoute } from '../../app/screen-route';
+import { screenRoute } from '../../app/shell/screen-route';
 import { HomePage } from './home-page';
 
 /**

@@ -31,12 +31,12 @@ import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
 import { Log } from '../../app/platform/log';
 import { WindowWidthAdapter } from '../../app/platform/window-width';
-import { ConfigStore } from '../../app/stores/config-store';
-import { KEY_VALUE_STORE } from '../../app/stores/key-value';
-import { Surah } from '../../app/stores/quran-model';
-import { QuranStore } from '../../app/stores/quran-store';
+import { ConfigStore } from '../../app/settings/config-store';
+import { KEY_VALUE_STORE } from '../../app/storage/key-value';
+import { Surah } from '../../app/quran/quran-model';
+import { QuranStore } from '../../app/quran/quran-store';
 import { FileExportAdapter } from '../../app/platform/file-export';
-import { readerDataFileName } from '../../app/stores/reader-data';
+import { readerDataFileName } from '../../app/reader-data/reader-data';
 import { DraftMap, choiceLabel, nextSurah } from './translation-draft';
 import {
   DRAFT_FILE_MAX_BYTES,

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import type { KeyValueStore } from '../../app/stores/key-value';
-import { memoryStore } from '../../app/stores/testing/memory-key-value';
+import type { KeyValueStore } from '../../app/storage/key-value';
+import { memoryStore } from '../../app/testing/memory-key-value';
 import { DRAFT_KEY, DraftMap } from './translation-draft';
 import { TranslationDraftKeeper } from './translation-draft-keeper';
 

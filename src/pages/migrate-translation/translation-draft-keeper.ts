@@ -2,8 +2,8 @@
  * Keeps the draft map in memory and in the key-value store. No framework here: the screen hands in
  * the store and the log.
  */
-import { keepAside } from '../../app/stores/backup-key';
-import type { KeyValueStore } from '../../app/stores/key-value';
+import { keepAside } from '../../app/storage/backup-key';
+import type { KeyValueStore } from '../../app/storage/key-value';
 import {
   DRAFT_KEY,
   DraftMap,

@@ -2,8 +2,8 @@
  * The draft map of the migration tool: the processed translation text of each surah done so far,
  * stored as JSON text under one key. No framework here.
  */
-import { backupKey } from '../../app/stores/backup-key';
-import { parseStoredValue } from '../../app/stores/stored-value';
+import { backupKey } from '../../app/storage/backup-key';
+import { parseStoredValue } from '../../app/storage/stored-value';
 
 export const DRAFT_KEY = 'translation_draft';
 /** Where a stored draft map that could not be read is kept, so that it can still be recovered. */

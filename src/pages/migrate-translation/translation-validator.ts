@@ -7,7 +7,7 @@
  * Every pattern carries the `u` flag so that a character is one code point: a letter written as a
  * base letter and a combining mark counts as two, an emoji as one.
  */
-import type { Surah } from '../../app/stores/quran-model';
+import type { Surah } from '../../app/quran/quran-model';
 
 /** The kind of a finding; the names are shown to the editor. */
 export enum TranslationIssueType {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureAyah, fixtureSurah } from '../../app/stores/testing/quran-fixture';
+import { fixtureAyah, fixtureSurah } from '../../app/testing/quran-fixture';
 import {
   arabicIndicDigits,
   hizbLabel,

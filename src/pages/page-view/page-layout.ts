@@ -1,4 +1,4 @@
-import { Ayah, Surah } from '../../app/stores/quran-model';
+import { Ayah, Surah } from '../../app/quran/quran-model';
 import { PAGE_COUNT } from './page-list';
 
 /** A juz or quarter-hizb that starts at a verse, marked in the page's margin. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Ayah, Surah } from '../../app/stores/quran-model';
+import { Ayah, Surah } from '../../app/quran/quran-model';
 import { currentPage, pageListFor } from './page-list';
 
 // Three pages: surah 1 on page 1, surah 2 from page 2 (juz 1) to page 3 (juz 2).

@@ -1,4 +1,4 @@
-import { Surah } from '../../app/stores/quran-model';
+import { Surah } from '../../app/quran/quran-model';
 
 export interface PageRecord {
   number: number;

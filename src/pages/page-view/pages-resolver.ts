@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
-import { ConfigStore } from '../../app/stores/config-store';
-import { QuranStore } from '../../app/stores/quran-store';
+import { ConfigStore } from '../../app/settings/config-store';
+import { QuranStore } from '../../app/quran/quran-store';
 import { PageRecord, pageListFor } from './page-list';
 import { requestedPage } from './page-layout';
 

@@ -15,12 +15,12 @@ import {
   NowPlaying,
   PlaybackPosition,
 } from '../../app/platform/media-session';
-import { DownloadStore } from '../../app/stores/download-store';
-import { KEY_VALUE_STORE } from '../../app/stores/key-value';
-import { AUDIO_SOURCE_URL, ListenStore } from '../../app/stores/listen-store';
-import { QuranStore } from '../../app/stores/quran-store';
-import { FakeLog } from '../../app/stores/testing/fakes';
-import { memoryStore } from '../../app/stores/testing/memory-key-value';
+import { DownloadStore } from '../../app/listening/downloads/download-store';
+import { KEY_VALUE_STORE } from '../../app/storage/key-value';
+import { AUDIO_SOURCE_URL, ListenStore } from '../../app/listening/listen-store';
+import { QuranStore } from '../../app/quran/quran-store';
+import { FakeLog } from '../../app/testing/fakes';
+import { memoryStore } from '../../app/testing/memory-key-value';
 import { PlayPage } from './play-page';
 
 /** A sound that does what it is told and lets the test fire its events. */

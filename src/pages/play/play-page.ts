@@ -29,9 +29,13 @@ import {
   chosen,
   sleepChoiceLabel,
 } from '../../app/listening/sleep-timer';
-import { downloadProgress, formatBytes } from '../../app/stores/download-rules';
-import { DownloadState, DownloadStore, NOT_DOWNLOADED } from '../../app/stores/download-store';
-import { ListenStore, ListenSurah } from '../../app/stores/listen-store';
+import { downloadProgress, formatBytes } from '../../app/listening/downloads/download-rules';
+import {
+  DownloadState,
+  DownloadStore,
+  NOT_DOWNLOADED,
+} from '../../app/listening/downloads/download-store';
+import { ListenStore, ListenSurah } from '../../app/listening/listen-store';
 import * as playIcons from './play-icons';
 
 @Component({

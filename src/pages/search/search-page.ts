@@ -23,13 +23,13 @@ import { Platform } from '@ionic/angular/platform';
 import type { InfiniteScrollCustomEvent, ViewDidEnter } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { Announcer, resultsMessage } from '../../app/a11y/announcer';
-import { arabicFontClass } from '../../app/arabic-font';
+import { arabicFontClass } from '../../app/reading/arabic-font';
 import { KeyboardAdapter } from '../../app/platform/keyboard';
 import { SearchQuery, SearchResult, SearchStatus, SearchType } from '../../app/search/search-query';
 import { SearchService } from '../../app/search/search-service';
 import { SearchWorkerPool } from '../../app/search/search-workers';
-import { ConfigStore } from '../../app/stores/config-store';
-import { LoaderService } from '../../app/stores/loader-service';
+import { ConfigStore } from '../../app/settings/config-store';
+import { LoaderService } from '../../app/reading/loader-service';
 import { nextPage, textDirection } from './search-paging';
 
 @Component({

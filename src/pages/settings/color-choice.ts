@@ -1,4 +1,4 @@
-import type { ColorSchema } from '../../app/stores/config-store';
+import type { ColorSchema } from '../../app/settings/config-store';
 
 /** True when the colour choice is none: the theme follows the system. */
 export function followsSystem(choice: ColorSchema | undefined): boolean {

@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigStore } from '../../app/stores/config-store';
-import { QuranStore } from '../../app/stores/quran-store';
-import { platformFakes } from '../../app/stores/testing/fakes';
-import { memoryStore } from '../../app/stores/testing/memory-key-value';
+import { ConfigStore } from '../../app/settings/config-store';
+import { QuranStore } from '../../app/quran/quran-store';
+import { platformFakes } from '../../app/testing/fakes';
+import { memoryStore } from '../../app/testing/memory-key-value';
 import { EXTENDED_MODE_ALERT, SettingsPage } from './settings-page';
 
 const verse = (number: number, numberInSurah: number) => ({

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StatusBarAdapter } from '../../app/platform/status-bar';
-import { ConfigStore } from '../../app/stores/config-store';
+import { ConfigStore } from '../../app/settings/config-store';
 
 export const SLIDER_STATUS_BAR = '#000';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Ayah } from '../../app/stores/quran-model';
+import { Ayah } from '../../app/quran/quran-model';
 import { getSharingText } from './sharing-text';
 
 const verse = {

@@ -21,11 +21,11 @@ import { addIcons } from 'ionicons';
 import { returnDownForward } from 'ionicons/icons';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
-import { fillProgressively } from '../../app/progressive-fill';
-import { ConfigStore } from '../../app/stores/config-store';
-import { LoaderService } from '../../app/stores/loader-service';
-import { Ayah } from '../../app/stores/quran-model';
-import { QuranStore } from '../../app/stores/quran-store';
+import { fillProgressively } from '../../app/reading/progressive-fill';
+import { ConfigStore } from '../../app/settings/config-store';
+import { LoaderService } from '../../app/reading/loader-service';
+import { Ayah } from '../../app/quran/quran-model';
+import { QuranStore } from '../../app/quran/quran-store';
 import { RowAnchor } from './row-anchor';
 import { SurahHeader } from './surah-header/surah-header';
 import { SurahNotFound } from './surah-not-found/surah-not-found';
@@ -33,7 +33,12 @@ import { VerseActions } from './verse-actions';
 import { transliterationLine } from './transliteration-line';
 import { verseDisplay } from './verse-display';
 import { VerseRow } from './verse-row/verse-row';
-import { scrollDuration, parseGoTo, parseSurahNumber, readProgress } from './reading-position';
+import {
+  scrollDuration,
+  parseGoTo,
+  parseSurahNumber,
+  readProgress,
+} from '../../app/reading/reading-position';
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;

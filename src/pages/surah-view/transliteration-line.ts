@@ -1,8 +1,8 @@
 import { Signal, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ConfigStore } from '../../app/stores/config-store';
-import { transliterationOf } from '../../app/stores/transliteration-file';
-import { TransliterationStore } from '../../app/stores/transliteration-store';
+import { ConfigStore } from '../../app/settings/config-store';
+import { transliterationOf } from '../../app/quran/transliteration-file';
+import { TransliterationStore } from '../../app/quran/transliteration-store';
 
 export interface TransliterationLine {
   /** All texts while the line shows, null while they load, undefined while the line is hidden. */

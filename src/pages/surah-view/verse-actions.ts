@@ -5,11 +5,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
 import { ShareAdapter } from '../../app/platform/share';
-import { ConfigStore } from '../../app/stores/config-store';
-import { FavoriteStore } from '../../app/stores/favorite-store';
-import { favoriteKey } from '../../app/stores/favorites-migration';
-import { Ayah } from '../../app/stores/quran-model';
-import { QuranStore } from '../../app/stores/quran-store';
+import { ConfigStore } from '../../app/settings/config-store';
+import { FavoriteStore } from '../../app/favorites/favorite-store';
+import { favoriteKey } from '../../app/favorites/favorites-migration';
+import { Ayah } from '../../app/quran/quran-model';
+import { QuranStore } from '../../app/quran/quran-store';
 import { getSharingText } from './sharing-text';
 
 /** What a verse row offers on both reading screens: the star, copy and share. */

@@ -1,7 +1,7 @@
 import { Signal, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { arabicFontClass } from '../../app/arabic-font';
-import { ConfigStore } from '../../app/stores/config-store';
+import { arabicFontClass } from '../../app/reading/arabic-font';
+import { ConfigStore } from '../../app/settings/config-store';
 
 export interface VerseDisplay {
   translationKeys: Signal<string[]>;

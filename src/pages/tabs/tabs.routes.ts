@@ -1,5 +1,5 @@
 import { Routes } from '@angular/router';
-import { screenRoute } from '../../app/screen-route';
+import { screenRoute } from '../../app/shell/screen-route';
 import { TabsPage } from './tabs-page';
 
 export const tabRoutes: Routes = [

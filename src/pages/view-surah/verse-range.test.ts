@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Ayah } from '../../app/stores/quran-model';
+import { Ayah } from '../../app/quran/quran-model';
 import { firstVisibleVerse, startIndex, versesInRange } from './verse-range';
 
 const surah2 = Array.from({ length: 286 }, (_, i) => ({ numberInSurah: i + 1 }) as Ayah);

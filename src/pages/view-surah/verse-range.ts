@@ -1,4 +1,4 @@
-import { Ayah } from '../../app/stores/quran-model';
+import { Ayah } from '../../app/quran/quran-model';
 
 export const ROWS_PER_REQUEST = 25;
 

@@ -20,10 +20,10 @@ import { Datasource, IAngularDatasourceConstructed, UiScrollModule } from 'ngx-u
 import { Subscription, filter } from 'rxjs';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
-import { ConfigStore } from '../../app/stores/config-store';
-import { Ayah } from '../../app/stores/quran-model';
-import { QuranStore } from '../../app/stores/quran-store';
-import { parseGoTo, parseSurahNumber } from '../surah-view/reading-position';
+import { ConfigStore } from '../../app/settings/config-store';
+import { Ayah } from '../../app/quran/quran-model';
+import { QuranStore } from '../../app/quran/quran-store';
+import { parseGoTo, parseSurahNumber } from '../../app/reading/reading-position';
 import { SurahHeader } from '../surah-view/surah-header/surah-header';
 import { SurahNotFound } from '../surah-view/surah-not-found/surah-not-found';
 import { VerseActions } from '../surah-view/verse-actions';

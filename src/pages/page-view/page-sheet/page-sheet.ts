@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ArabicTextPipe } from '../../../app/arabic-text.pipe';
-import { Ayah } from '../../../app/stores/quran-model';
+import { ArabicTextPipe } from '../../../app/reading/arabic-text.pipe';
+import { Ayah } from '../../../app/quran/quran-model';
 import { PageSegment } from '../page-layout';
 
 /** One printed page: surah headings, the running Arabic text with its marks, the translation. */

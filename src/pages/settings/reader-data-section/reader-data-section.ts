@@ -16,8 +16,8 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { FileExportAdapter } from '../../../app/platform/file-export';
 import { Log } from '../../../app/platform/log';
-import { ReaderDataError, ReaderDataService } from '../../../app/stores/reader-data-service';
-import { importSummary } from '../../../app/stores/reader-data';
+import { ReaderDataError, ReaderDataService } from '../../../app/reader-data/reader-data-service';
+import { importSummary } from '../../../app/reader-data/reader-data';
 
 /** "Të dhënat e mia": the reader's favorites, settings and progress as a file, and back. */
 @Component({

@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigStore, DARK_PALETTE_CLASS } from '../../../app/stores/config-store';
-import { QuranStore } from '../../../app/stores/quran-store';
-import { PlatformFakes, platformFakes } from '../../../app/stores/testing/fakes';
-import { MemoryBackend, memoryStore } from '../../../app/stores/testing/memory-key-value';
+import { ConfigStore, DARK_PALETTE_CLASS } from '../../../app/settings/config-store';
+import { QuranStore } from '../../../app/quran/quran-store';
+import { PlatformFakes, platformFakes } from '../../../app/testing/fakes';
+import { MemoryBackend, memoryStore } from '../../../app/testing/memory-key-value';
 import { SettingsComponent } from './settings-form';
 
 /** Writes are not waited for by the store: wait until the stored text is there. */

@@ -15,8 +15,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { ColorSchemeAdapter } from '../../../app/platform/color-scheme';
-import { ConfigStore } from '../../../app/stores/config-store';
-import { QuranStore } from '../../../app/stores/quran-store';
+import { ConfigStore } from '../../../app/settings/config-store';
+import { QuranStore } from '../../../app/quran/quran-store';
 import { choiceAfterAuto, followsSystem } from '../color-choice';
 import {
   ARABIC_FONT_SIZE_RANGE,

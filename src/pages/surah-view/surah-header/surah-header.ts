@@ -25,7 +25,7 @@ import {
   expandOutline,
 } from 'ionicons/icons';
 import { BackButtonAdapter } from '../../../app/platform/back-button';
-import { Surah } from '../../../app/stores/quran-model';
+import { Surah } from '../../../app/quran/quran-model';
 import { SettingsComponent } from '../../settings/settings-form/settings-form';
 
 /** The reading screens' header: back or read-mode button, title, progress and the settings pop-over. */

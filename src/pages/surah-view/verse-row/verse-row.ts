@@ -11,8 +11,8 @@ import {
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { ArabicTextPipe } from '../../../app/arabic-text.pipe';
-import { Ayah } from '../../../app/stores/quran-model';
+import { ArabicTextPipe } from '../../../app/reading/arabic-text.pipe';
+import { Ayah } from '../../../app/quran/quran-model';
 
 /** One verse: number and star, Arabic text, the chosen translations, badge, copy and share. */
 @Component({

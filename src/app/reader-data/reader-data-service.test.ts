@@ -1,0 +1,182 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConfigStore } from '../settings/config-store';
+import { FavoriteStore } from '../favorites/favorite-store';
+import { KeyValueStore } from '../storage/key-value';
+import { AUDIO_SOURCE_URL, ListenStore } from '../listening/listen-store';
+import { QURAN_DATA_URL, QuranStore } from '../quran/quran-store';
+import { READER_DATA_BACKUP_KEY, ReaderDataError, ReaderDataService } from './reader-data-service';
+import { platformFakes, requestUrl } from '../testing/fakes';
+import { fav } from '../testing/favorites-fixture';
+import { memoryStore } from '../testing/memory-key-value';
+import { asFileData, fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
+
+const SOURCE = {
+  baseUrl: 'https://media.example.org',
+  apiKey: 'test-key-0123456789abcdefghijklmnopqrst',
+  fileIds: Array.from({ length: 114 }, (_, i) => `surah-file-${i + 1}`),
+};
+// Surah 1 with 7 verses and surah 2 with 286: enough for every verse the tests name.
+const QURAN = [1, 2].map((number) =>
+  asFileData(
+    fixtureSurah({
+      number,
+      ayahs: Array.from({ length: number === 1 ? 7 : 286 }, (_, i) =>
+        fixtureAyah({ surahNumber: number, numberInSurah: i + 1 }),
+      ),
+    }),
+  ),
+);
+
+async function started(
+  seed: Record<string, unknown> = {},
+  wrap: (s: KeyValueStore) => KeyValueStore = (s) => s,
+) {
+  TestBed.resetTestingModule();
+  const { store, backend } = memoryStore(seed);
+  vi.spyOn(globalThis, 'fetch').mockImplementation(
+    async (input) =>
+      new Response(JSON.stringify(requestUrl(input).includes('audio') ? SOURCE : QURAN)),
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      ...platformFakes(wrap(store)).providers,
+      { provide: QURAN_DATA_URL, useValue: 'test/quran.json' },
+      { provide: AUDIO_SOURCE_URL, useValue: 'test/audio-source.json' },
+    ],
+  });
+  await TestBed.inject(QuranStore).load();
+  await TestBed.inject(FavoriteStore).load();
+  await TestBed.inject(ConfigStore).load();
+  await TestBed.inject(ListenStore).load();
+  return {
+    service: TestBed.inject(ReaderDataService),
+    favorites: TestBed.inject(FavoriteStore),
+    config: TestBed.inject(ConfigStore),
+    listen: TestBed.inject(ListenStore),
+    backend,
+    stored: (key: string) => store.get(key),
+  };
+}
+
+async function imported(app: Awaited<ReturnType<typeof started>>, text: string) {
+  const read = await app.service.read(new Blob([text]));
+  if (!read.ok) throw new Error(read.message);
+  return app.service.apply(read.data);
+}
+
+describe('ReaderDataService', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('brings every store back to what was exported, on a cleared device, and every watcher is told', async () => {
+    const first = await started({
+      favorites_v2: JSON.stringify([fav(2, 255), fav(1, 1)]),
+      translate_authors: '["sq.vastro","en.brennick"]',
+      font_size: '22',
+      arabic_font: '"indoPak"',
+      prefer_color_schema: '"dark"',
+      show_transliteration: 'true',
+      last_position_v2: JSON.stringify(fav(2, 100)),
+      last_player_position: '2:83.4',
+    });
+    first.listen.updateTotalDuration(2, 6000);
+    first.listen.updateCurrentPosition(2, 83.4);
+    const { name, text } = first.service.exportFile(new Date(2026, 11, 23));
+    expect(name).toBe('kurani-2026-12-23.json');
+
+    const second = await started();
+    const seenFavorites: unknown[] = [];
+    second.favorites.favorites$.subscribe((f) => seenFavorites.push(f));
+    await imported(second, text);
+
+    expect(second.favorites.favorites).toEqual([fav(2, 255), fav(1, 1)]);
+    expect(seenFavorites.at(-1)).toEqual([fav(2, 255), fav(1, 1)]);
+    expect(second.config.translations).toEqual(['sq.vastro', 'en.brennick']);
+    expect(second.config.fontSize).toBe(22);
+    expect(second.config.arabicFont).toBe('indoPak');
+    expect(second.config.isDarkTheme()).toBe(true);
+    expect(second.config.showTransliteration).toBe(true);
+    expect(second.config.lastPosition).toEqual(fav(2, 100));
+    expect(second.listen.getListenSurah(2)).toMatchObject({
+      duration: 6000,
+      currentPosition: 83.4,
+    });
+    expect(second.listen.lastPlayerPosition).toBe('2:83.4');
+    // Written as the stores write them, so a restart reads the same.
+    expect(await second.stored('font_size')).toBe('22');
+    expect(JSON.parse((await second.stored('favorites_v2')) as string)).toEqual([
+      fav(2, 255),
+      fav(1, 1),
+    ]);
+    expect(await second.stored('last_player_position')).toBe('2:83.4');
+    await second.listen.whenWritten();
+    expect((JSON.parse((await second.stored('listen')) as string) as unknown[])[1]).toMatchObject({
+      surahNumber: 2,
+      currentPosition: 83.4,
+    });
+  });
+
+  it('adds the file’s favorites after the current ones, no verse twice', async () => {
+    const source = await started({ favorites_v2: JSON.stringify([fav(1, 1), fav(2, 286)]) });
+    const { text } = source.service.exportFile();
+    const app = await started({ favorites_v2: JSON.stringify([fav(2, 255), fav(1, 1)]) });
+    await imported(app, text);
+    expect(app.favorites.favorites).toEqual([fav(2, 255), fav(1, 1), fav(2, 286)]);
+  });
+
+  it('keeps the stored values under a new backup key before writing, never over an earlier backup', async () => {
+    const app = await started({
+      [READER_DATA_BACKUP_KEY]: 'an earlier backup',
+      favorites_v2: 'not json at all',
+      font_size: '18',
+    });
+    const key = await imported(
+      app,
+      JSON.stringify({ format: 'kurani-reader-data', version: 1, settings: { font_size: 24 } }),
+    );
+    expect(key).toBe(`${READER_DATA_BACKUP_KEY}_2`);
+    expect(await app.stored(READER_DATA_BACKUP_KEY)).toBe('an earlier backup');
+    const backup = JSON.parse((await app.stored(key)) as string) as { values: unknown };
+    expect(backup.values).toMatchObject({ favorites_v2: 'not json at all', font_size: '18' });
+    expect(app.config.fontSize).toBe(24);
+  });
+
+  it('changes nothing when the backup cannot be written', async () => {
+    const app = await started({ font_size: '18' }, (store) => ({
+      get: (k) => store.get(k),
+      remove: (k) => store.remove(k),
+      set: (k, v) =>
+        k.startsWith(READER_DATA_BACKUP_KEY) ? Promise.reject(new Error('quota')) : store.set(k, v),
+    }));
+    const read = await app.service.read(
+      new Blob([
+        JSON.stringify({
+          format: 'kurani-reader-data',
+          version: 1,
+          favorites: [fav(1, 2)],
+          settings: { font_size: 24 },
+        }),
+      ]),
+    );
+    if (!read.ok) throw new Error(read.message);
+    await expect(app.service.apply(read.data)).rejects.toBeInstanceOf(ReaderDataError);
+    expect(app.config.fontSize).toBe(18);
+    expect(app.favorites.favorites).toEqual([]);
+  });
+
+  it('refuses a 50 MB file without reading it', async () => {
+    const app = await started();
+    const huge = {
+      size: 50 * 1024 * 1024,
+      text: () => Promise.reject(new Error('read')),
+    } as unknown as Blob;
+    expect(await app.service.read(huge)).toEqual({
+      ok: false,
+      message:
+        'Skedari është shumë i madh (50,0 MB); një eksport i të dhënave është më pak se 5,0 MB.',
+    });
+  });
+});

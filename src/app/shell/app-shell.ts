@@ -1,0 +1,91 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  inject,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import { Announcer } from '../a11y/announcer';
+import { AppExitAdapter } from '../platform/app-exit';
+import { BackButtonAdapter } from '../platform/back-button';
+import { SplashScreenAdapter } from '../platform/splash-screen';
+import { StatusBarAdapter } from '../platform/status-bar';
+import { SearchIndex } from '../search/search-index';
+import { SearchWorkerPool } from '../search/search-workers';
+
+export const EXIT_WINDOW_MS = 1500;
+/** On these tabs the back button asks for a second press instead of going back. */
+const EXIT_PATHS = ['/tabs/home', '/tabs/favorites', '/tabs/settings', '/tabs/search'];
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:contextmenu)': '$event.preventDefault()' },
+})
+export class AppShell implements OnInit {
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private toasts?: Promise<ToastController>;
+  private readonly backButton = inject(BackButtonAdapter);
+  private readonly exit = inject(AppExitAdapter);
+  private readonly statusBar = inject(StatusBarAdapter);
+  private readonly splash = inject(SplashScreenAdapter);
+  private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly searchIndex = inject(SearchIndex);
+  private readonly searchWorkers = inject(SearchWorkerPool);
+  private readonly announcer = inject(Announcer);
+
+  private backButtonCounter = 0;
+
+  ngOnInit(): void {
+    this.backButton.onPress(() => this.onBackButton(), this.destroyRef);
+    this.announcer.attach();
+    // Searches scan prepared texts once the data has been prepared in idle time.
+    this.searchIndex.start();
+    // Once they are, the first search's worker waits holding them.
+    this.searchWorkers.resume();
+    void this.platform.ready().then(() => {
+      this.statusBar.setLightStyle().catch(() => undefined);
+      void this.splash.hide();
+    });
+  }
+
+  private onBackButton(): void {
+    const path = this.router.url;
+    if (EXIT_PATHS.some((p) => path.includes(p))) {
+      if (this.backButtonCounter === 0) {
+        this.backButtonCounter = 1;
+        void this.showExitToast();
+        setTimeout(() => (this.backButtonCounter = 0), EXIT_WINDOW_MS);
+      } else {
+        this.exit.exit();
+      }
+    } else if (this.backButton.canGoBack()) {
+      this.backButton.back();
+    }
+  }
+
+  private async showExitToast(): Promise<void> {
+    // Fetched at the first press: the toast's code stays out of the start-up bundle.
+    this.toasts ??= import('@ionic/angular/toast-controller').then((m) =>
+      this.injector.get(m.ToastController),
+    );
+    const toast = await (
+      await this.toasts
+    ).create({
+      message: 'Press again to exit',
+      duration: EXIT_WINDOW_MS,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}

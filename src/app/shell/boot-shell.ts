@@ -1,0 +1,104 @@
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { Observable, filter, take } from 'rxjs';
+import { DownloadProgress, progressPercent } from '../platform/download-progress';
+
+/** Where the page's own shell keeps the theme it last showed, so the next start draws it at once. */
+export const SHELL_THEME_KEY = 'boot_theme';
+
+/**
+ * The start-up screen drawn by index.html before any script: the download's progress while the data
+ * file arrives, a message with a retry button when start-up fails, gone once the first screen shows.
+ */
+@Injectable({ providedIn: 'root' })
+export class BootShell {
+  private readonly doc = inject(DOCUMENT);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private settle!: () => void;
+  /** Once the first screen has been drawn or start-up has failed. */
+  readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
+
+  /** Follows the data file's download, and takes the shell down after the first screen. */
+  start(progress$: Observable<DownloadProgress | null>): void {
+    const progress = progress$.subscribe((p) => p && this.showProgress(p));
+    this.router.events
+      .pipe(
+        filter((e) => e instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => {
+        progress.unsubscribe();
+        this.showProgress({ received: 1, total: 1 }, true);
+        // Two frames: the first screen is painted before the shell goes.
+        requestAnimationFrame(() => requestAnimationFrame(() => this.remove()));
+      });
+    this.keepTheme();
+    this.destroyRef.onDestroy(() => progress.unsubscribe());
+  }
+
+  /** Start-up failed: say so, and run it again from the retry button. */
+  fail(retry: () => unknown): void {
+    const shell = this.element('boot-shell');
+    if (!shell) return;
+    const failure = this.element('boot-failure');
+    const button = this.element('boot-retry') as HTMLButtonElement | null;
+    this.element('boot-progress')?.setAttribute('hidden', '');
+    failure?.removeAttribute('hidden');
+    if (button) {
+      button.onclick = () => {
+        failure?.setAttribute('hidden', '');
+        this.showProgress({ received: 0, total: null });
+        retry();
+      };
+      button.focus();
+    }
+    this.settle();
+  }
+
+  private showProgress(p: DownloadProgress, done = false): void {
+    const bar = this.element('boot-progress');
+    if (!bar) return;
+    bar.removeAttribute('hidden');
+    const percent = progressPercent(p, done);
+    const text = bar.querySelector<HTMLElement>('.boot-percent');
+    const fill = bar.querySelector<HTMLElement>('.boot-fill');
+    bar.classList.toggle('boot-indeterminate', percent === null);
+    if (percent === null) {
+      bar.removeAttribute('aria-valuenow');
+      if (text) text.textContent = '';
+      fill?.style.removeProperty('width');
+    } else {
+      bar.setAttribute('aria-valuenow', String(percent));
+      if (text) text.textContent = `${percent}%`;
+      fill?.style.setProperty('width', `${percent}%`);
+    }
+  }
+
+  private remove(): void {
+    this.element('boot-shell')?.remove();
+    this.settle();
+  }
+
+  /** Remembers the theme the app shows (set on the root element) for the next start's shell. */
+  private keepTheme(): void {
+    const root = this.doc.documentElement;
+    const write = () => {
+      try {
+        localStorage.setItem(
+          SHELL_THEME_KEY,
+          root.classList.contains('ion-palette-dark') ? 'dark' : 'light',
+        );
+      } catch {
+        // Without local storage the shell follows the system's preference.
+      }
+    };
+    const observer = new MutationObserver(write);
+    observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  private element(id: string): HTMLElement | null {
+    return this.doc.getElementById(id);
+  }
+}
