@@ -64,11 +64,10 @@ export class PlayerService {
   private readonly mediaSession = inject(MediaSessionAdapter);
   private readonly downloadStore = inject(DownloadStore);
 
-  private readonly listen = toSignal(this.store.listen$, { requireSync: true });
-  private readonly lastPlayerPosition = toSignal(this.store.lastPlayerPosition$, {
-    requireSync: true,
-  });
-  private readonly downloads = toSignal(this.downloadStore.downloads$, { requireSync: true });
+  /** The stores' listening records, last position and downloads, as the player and its views read them. */
+  readonly listen = toSignal(this.store.listen$, { requireSync: true });
+  readonly lastPlayerPosition = toSignal(this.store.lastPlayerPosition$, { requireSync: true });
+  readonly downloads = toSignal(this.downloadStore.downloads$, { requireSync: true });
 
   /** The sound of the surah being played; at most one exists. */
   private player: Sound | undefined;

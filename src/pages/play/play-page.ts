@@ -66,10 +66,8 @@ export class PlayPage {
   /** What plays; this screen is its view and holds it while it lives. */
   private readonly player = inject(PlayerService);
 
-  protected readonly listen = toSignal(this.store.listen$, { requireSync: true });
-  protected readonly lastPlayerPosition = toSignal(this.store.lastPlayerPosition$, {
-    requireSync: true,
-  });
+  protected readonly listen = this.player.listen;
+  protected readonly lastPlayerPosition = this.player.lastPlayerPosition;
   private readonly audioSource = toSignal(this.store.audioSource$, { requireSync: true });
 
   protected readonly hasSound = this.player.hasSound.asReadonly();
@@ -78,7 +76,7 @@ export class PlayPage {
   protected readonly activeSurah = this.player.activeSurah.asReadonly();
   protected readonly playbackSpeed = this.player.playbackSpeed.asReadonly();
 
-  protected readonly downloads = toSignal(this.downloadStore.downloads$, { requireSync: true });
+  protected readonly downloads = this.player.downloads;
   protected readonly usedSpace = computed(() => {
     const bytes = Object.values(this.downloads()).reduce(
       (sum, d) => sum + (d.status === 'stored' ? d.bytes : 0),
