@@ -69,6 +69,18 @@ describe('the read the page started', () => {
     expect(worker.terminated).toBe(true);
   });
 
+  it('is left to end itself while it keeps the data on the device', async () => {
+    const url = dataUrl('[]');
+    const { worker, say } = pageWorker();
+    holder[PAGE_READ_KEY] = { url, worker, replies: [], failed: false };
+    startEarlyRead({ url, recordedSize: null });
+    const read = takeEarlyRead(url, () => undefined)!;
+    const packed = { surahs: [] } as unknown as PackedQuran;
+    say({ type: 'data', packed, keeping: true });
+    expect(await read).toBe(packed);
+    expect(worker.terminated).toBe(false);
+  });
+
   it('that already ended hands over its answer or its fault', async () => {
     const url = dataUrl('[]');
     const fault = { type: 'error', fault: 'not-surahs', message: 'no list' } as const;

@@ -55,7 +55,8 @@ function followWorker(
         return;
       }
       worker.onmessage = null;
-      worker.terminate();
+      // A worker still keeping the data on the device ends itself when done.
+      if (data.type !== 'data' || !data.keeping) worker.terminate();
       if (data.type === 'data') resolve(data.packed);
       else reject(new QuranReadFault(data.fault, data.message));
     };

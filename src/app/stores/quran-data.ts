@@ -20,11 +20,19 @@ export interface PackedQuran {
 /** Why a data file was refused. */
 export type QuranDataFault = 'unreadable' | 'not-surahs';
 
-/** What the reading worker is asked and answers. */
-export type QuranDataRequest = { url: string; recordedSize: number | null };
+/**
+ * What the reading worker is asked and answers. `version` is the data file's content hash as the build
+ * wrote it into the page; with it the worker may answer from the form it kept for that version. A worker
+ * that is `keeping` the form after its answer closes itself once done, and is not to be stopped.
+ */
+export type QuranDataRequest = {
+  url: string;
+  recordedSize: number | null;
+  version?: string | null;
+};
 export type QuranDataReply =
   | { type: 'progress'; received: number; total: number | null }
-  | { type: 'data'; packed: PackedQuran }
+  | { type: 'data'; packed: PackedQuran; keeping?: boolean }
   | { type: 'error'; fault: QuranDataFault; message: string };
 
 export function isSurahList(data: unknown): data is SurahData[] {

@@ -1,0 +1,261 @@
+/**
+ * The repeat start on a phone at 4x CPU, the service worker warm: from navigation to the data being
+ * usable (the start-up guard's allow) and to the first surah row, with the longest task before that row
+ * and the blocking time (TBT's sum of task time past 50 ms) up to it. The baseline, in the same run: the
+ * data file fetched and parsed alone at 4x CPU.
+ *
+ * Then the two ways of keeping a start from parsing the file, compared in the warm app at 4x CPU, each
+ * ending with the packed data on the page: (a) the packed form kept in IndexedDB, read in a worker;
+ * (b) a compact per-surah layout of the same data written beside the data file (surah fields, and each
+ * surah's verses as one JSON text), read from the service worker's cache in a worker and parsed. (b) is
+ * read straight from Cache Storage, without the service worker's own hop, so it is measured at its best.
+ *
+ *   npx tsx bench/run.ts stored-data                       (after npm run build)
+ *   BENCH_DIST=/tmp/dist-before npx tsx bench/run.ts stored-data
+ */
+import { BrowserContext, Page, devices } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { packQuran } from '../src/app/stores/quran-data';
+import { TRANSLATION_KEYS } from '../src/app/stores/quran-model';
+import type { SurahData } from '../src/app/stores/quran-model';
+import { freshContext, median, startBench } from './browser';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+const CPU = 4;
+const DIST = process.env['BENCH_DIST'] ?? 'dist/quran/browser';
+const PHONE = devices['Pixel 7'];
+const KEPT_DB = 'quran-data-form';
+
+/** When the first surah row appears, and every long task, from before the app's scripts. */
+const OBSERVER = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) =>
+    window.__longTasks.push({ start: e.startTime, duration: e.duration })))
+    .observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (!window.__firstRow && document.querySelector('button.surah-row')) window.__firstRow = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Whether the page's service worker controls it and keeps the data file. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker?.controller) return false;
+      for (const name of await caches.keys())
+        if (await (await caches.open(name)).match('/assets/quran.json')) return true;
+      return false;
+    },
+    undefined,
+    { timeout: 120_000, polling: 500 },
+  );
+}
+
+/** The names kept in the reading worker's database (none for a build without it). */
+function keptVersions(page: Page): Promise<string[]> {
+  return page.evaluate(
+    `new Promise((resolve) => {
+      const r = indexedDB.open(${JSON.stringify(KEPT_DB)});
+      r.onupgradeneeded = () => r.transaction.abort();
+      r.onerror = () => resolve([]);
+      r.onsuccess = () => {
+        const db = r.result;
+        if (!db.objectStoreNames.contains('forms')) { db.close(); return resolve([]); }
+        const k = db.transaction('forms').objectStore('forms').getAllKeys();
+        k.onsuccess = () => { db.close(); resolve(k.result.map(String)); };
+      };
+    })`,
+  );
+}
+
+/** A phone context whose service worker has installed and that has started once more from it. */
+async function warmContext(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await freshContext(globalBrowser!, {
+    ...PHONE,
+    serviceWorkers: 'allow',
+    bypassCSP: true,
+  });
+  await context.addInitScript(OBSERVER);
+  const page = await context.newPage();
+  await page.goto(`${baseURL}/`);
+  await page.locator('button.surah-row').first().waitFor();
+  await offlineReady(page);
+  const version = await page.locator('meta[name="quran-data-version"]').getAttribute('content');
+  // A build that keeps the data: until it is kept, the next start would read the file.
+  for (let i = 0; version && i < 120 && !(await keptVersions(page)).includes(version); i++)
+    await page.waitForTimeout(250);
+  // One start from the warm worker, so both builds are measured with the script caches filled.
+  await page.reload();
+  await page.locator('button.surah-row').first().waitFor();
+  await page.waitForTimeout(1000);
+  return { context, page };
+}
+
+let globalBrowser: Awaited<ReturnType<typeof startBench>>['browser'] | undefined;
+
+interface RepeatStart {
+  allow: number;
+  firstRow: number;
+  longest: number;
+  blocking: number;
+}
+
+async function repeatStart(page: Page, baseURL: string): Promise<RepeatStart> {
+  await throttle(page, CPU);
+  await page.goto(`${baseURL}/`);
+  await page.waitForFunction('window.__firstRow > 0', undefined, { timeout: 60_000 });
+  await page.waitForFunction("performance.getEntriesByName('guard:allow').length > 0");
+  const m = await page.evaluate<{
+    allow: number;
+    firstRow: number;
+    tasks: { start: number; duration: number }[];
+  }>(`({
+    allow: performance.getEntriesByName('guard:allow')[0].startTime,
+    firstRow: window.__firstRow,
+    tasks: window.__longTasks,
+  })`);
+  await throttle(page, 1);
+  const before = m.tasks.filter((t) => t.start < m.firstRow).map((t) => t.duration);
+  return {
+    allow: m.allow,
+    firstRow: m.firstRow,
+    longest: Math.max(0, ...before),
+    blocking: before.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+  };
+}
+
+/** The data file fetched and parsed alone, at 4x CPU, in a fresh phone context. */
+async function baseline(baseURL: string): Promise<number> {
+  const context = await freshContext(globalBrowser!, PHONE);
+  const page = await context.newPage();
+  await page.route('**/__blank', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
+  await page.goto(`${baseURL}/__blank`);
+  await throttle(page, CPU);
+  const ms = await page.evaluate<number>(`(async () => {
+    const t0 = performance.now();
+    const data = await (await fetch('assets/quran.json')).json();
+    if (!Array.isArray(data)) throw new Error('no data');
+    return performance.now() - t0;
+  })()`);
+  await context.close();
+  return ms;
+}
+
+/** A worker of the given body, run once on the page at 4x CPU: ms from its start to its data received. */
+async function timedWorker(page: Page, body: string): Promise<number> {
+  await throttle(page, CPU);
+  const ms = await page.evaluate<number>(`new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(new Blob([${JSON.stringify(body)}], { type: 'text/javascript' }));
+    const t0 = performance.now();
+    const worker = new Worker(url);
+    worker.onmessage = (e) => {
+      if (!e.data || !Array.isArray(e.data.surahs) || e.data.surahs.length !== 114) return reject(new Error('no data: ' + JSON.stringify(e.data).slice(0, 200)));
+      resolve(performance.now() - t0);
+      worker.terminate();
+    };
+    worker.onerror = (e) => reject(new Error(e.message));
+  })`);
+  await throttle(page, 1);
+  return ms;
+}
+
+const LAYOUT_PATH = '/assets/quran-surahs.json';
+
+/** (a): the kept form, read from IndexedDB as the reading worker reads it. */
+const READ_KEPT = (version: string) => `
+  const r = indexedDB.open(${JSON.stringify(KEPT_DB)}, 1);
+  r.onsuccess = () => {
+    const get = r.result.transaction('forms').objectStore('forms').get(${JSON.stringify(version)});
+    get.onsuccess = () => postMessage(get.result.packed);
+  };`;
+
+/** (b): the compact layout, from the cache the service worker keeps, parsed. */
+const READ_LAYOUT = `
+  (async () => {
+    const response = await caches.match(${JSON.stringify(LAYOUT_PATH)});
+    postMessage(JSON.parse(await response.text()));
+  })();`;
+
+async function main(): Promise<void> {
+  const bench = await startBench();
+  const { baseURL } = bench;
+  globalBrowser = bench.browser;
+  const data = JSON.parse(readFileSync(join(DIST, 'assets/quran.json'), 'utf8')) as SurahData[];
+  const layout = JSON.stringify(packQuran(data, TRANSLATION_KEYS));
+  const base: number[] = [];
+  const starts: RepeatStart[] = [];
+  const keptRead: number[] = [];
+  const layoutRead: number[] = [];
+  let keeps = false;
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      base.push(await baseline(baseURL));
+      const { context, page } = await warmContext(baseURL);
+      starts.push(await repeatStart(page, baseURL));
+      const version = await page.locator('meta[name="quran-data-version"]').getAttribute('content');
+      keeps = !!version && (await keptVersions(page)).includes(version);
+      if (keeps) {
+        await page.waitForTimeout(1000);
+        keptRead.push(await timedWorker(page, READ_KEPT(version!)));
+        // The layout where the service worker would keep it, beside the data file.
+        await page.evaluate(
+          `caches.open('layout').then((c) => c.put(${JSON.stringify(LAYOUT_PATH)}, new Response(${JSON.stringify(layout)}, { headers: { 'content-type': 'application/json' } })))`,
+        );
+        layoutRead.push(await timedWorker(page, READ_LAYOUT));
+      }
+      await context.close();
+    }
+  } finally {
+    await bench.close();
+  }
+  const b = median(base);
+  const line = (label: string, values: number[], against?: number) => {
+    const ratio = against ? `  ${(median(values) / against).toFixed(2)}x` : '';
+    const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+    console.log(
+      `  ${label.padEnd(52)} ${median(values).toFixed(0).padStart(6)} ms  (${range})${ratio}`,
+    );
+  };
+  console.log(`Repeat start, phone at ${CPU}x CPU, service worker warm (median of ${RUNS}, range)`);
+  console.log(`  build: ${DIST}${keeps ? '' : ' (keeps no packed form)'}`);
+  line('baseline: fetch and parse assets/quran.json', base);
+  line(
+    'navigation to the data usable (guard:allow)',
+    starts.map((s) => s.allow),
+    b,
+  );
+  line(
+    'navigation to the first surah row',
+    starts.map((s) => s.firstRow),
+    b,
+  );
+  line(
+    'longest task before the first row',
+    starts.map((s) => s.longest),
+  );
+  line(
+    'blocking time before the first row (TBT sum)',
+    starts.map((s) => s.blocking),
+  );
+  if (keeps) {
+    console.log(
+      `Reading the data without parsing the file, ${CPU}x CPU, to the packed data on the page`,
+    );
+    line('(a) packed form kept in IndexedDB, read in a worker', keptRead, b);
+    line('(b) compact per-surah layout from the cache, parsed', layoutRead, b);
+    console.log(`  (b) / (a): ${(median(layoutRead) / median(keptRead)).toFixed(2)}x`);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(0);
+});
