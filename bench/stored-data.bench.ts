@@ -13,7 +13,7 @@
  *   npx tsx bench/run.ts stored-data                       (after npm run build)
  *   BENCH_DIST=/tmp/dist-before npx tsx bench/run.ts stored-data
  */
-import { BrowserContext, Page, devices } from '@playwright/test';
+import { BrowserContext, CDPSession, Page, devices } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { packQuran } from '../src/app/stores/quran-data';
@@ -38,9 +38,11 @@ const OBSERVER = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
 async function throttle(page: Page, rate: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (!sessions.has(page)) sessions.set(page, page.context().newCDPSession(page));
+  await (await sessions.get(page)!).send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** Whether the page's service worker controls it and keeps the data file. */
@@ -162,27 +164,33 @@ async function timedWorker(page: Page, body: string): Promise<number> {
       worker.terminate();
     };
     worker.onerror = (e) => reject(new Error(e.message));
+    setTimeout(() => reject(new Error('the worker did not answer')), 30000);
   })`);
   await throttle(page, 1);
   return ms;
 }
+
+const began = Date.now();
+const progress = (what: string) =>
+  process.stderr.write(`  (${((Date.now() - began) / 1000).toFixed(0)} s: ${what})\n`);
 
 const LAYOUT_PATH = '/assets/quran-surahs.json';
 
 /** (a): the kept form, read from IndexedDB as the reading worker reads it. */
 const READ_KEPT = (version: string) => `
   const r = indexedDB.open(${JSON.stringify(KEPT_DB)}, 1);
+  r.onerror = () => postMessage('open failed: ' + r.error);
   r.onsuccess = () => {
     const get = r.result.transaction('forms').objectStore('forms').get(${JSON.stringify(version)});
     get.onsuccess = () => postMessage(get.result.packed);
   };`;
 
 /** (b): the compact layout, from the cache the service worker keeps, parsed. */
-const READ_LAYOUT = `
+const READ_LAYOUT = (origin: string) => `
   (async () => {
-    const response = await caches.match(${JSON.stringify(LAYOUT_PATH)});
+    const response = await caches.match(${JSON.stringify(origin + LAYOUT_PATH)});
     postMessage(JSON.parse(await response.text()));
-  })();`;
+  })().catch((e) => postMessage(String(e)));`;
 
 async function main(): Promise<void> {
   const bench = await startBench();
@@ -198,8 +206,11 @@ async function main(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i++) {
       base.push(await baseline(baseURL));
+      progress(`run ${i + 1}: baseline`);
       const { context, page } = await warmContext(baseURL);
+      progress(`run ${i + 1}: warm`);
       starts.push(await repeatStart(page, baseURL));
+      progress(`run ${i + 1}: repeat start`);
       const version = await page.locator('meta[name="quran-data-version"]').getAttribute('content');
       keeps = !!version && (await keptVersions(page)).includes(version);
       if (keeps) {
@@ -209,7 +220,7 @@ async function main(): Promise<void> {
         await page.evaluate(
           `caches.open('layout').then((c) => c.put(${JSON.stringify(LAYOUT_PATH)}, new Response(${JSON.stringify(layout)}, { headers: { 'content-type': 'application/json' } })))`,
         );
-        layoutRead.push(await timedWorker(page, READ_LAYOUT));
+        layoutRead.push(await timedWorker(page, READ_LAYOUT(baseURL)));
       }
       await context.close();
     }
