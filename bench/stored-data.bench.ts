@@ -2,7 +2,8 @@
  * The repeat start on a phone at 4x CPU, the service worker warm: from navigation to the data being
  * usable (the start-up guard's allow) and to the first surah row, with the longest task before that row
  * and the blocking time (TBT's sum of task time past 50 ms) up to it. The baseline, in the same run: the
- * data file fetched and parsed alone at 4x CPU.
+ * data file fetched and parsed alone at 4x CPU. A first visit is timed the same way, as keeping the form
+ * must not slow it.
  *
  * Then the two ways of keeping a start from parsing the file, compared in the warm app at 4x CPU, each
  * ending with the packed data on the page: (a) the packed form kept in IndexedDB, read in a worker;
@@ -76,6 +77,13 @@ function keptVersions(page: Page): Promise<string[]> {
   );
 }
 
+/** The data file's version the page names, or null for a build that names none. */
+function versionOf(page: Page): Promise<string | null> {
+  return page.evaluate<string | null>(
+    `document.querySelector('meta[name="quran-data-version"]')?.content ?? null`,
+  );
+}
+
 /** A phone context whose service worker has installed and that has started once more from it. */
 async function warmContext(baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await freshContext(globalBrowser!, {
@@ -88,7 +96,7 @@ async function warmContext(baseURL: string): Promise<{ context: BrowserContext; 
   await page.goto(`${baseURL}/`);
   await page.locator('button.surah-row').first().waitFor();
   await offlineReady(page);
-  const version = await page.locator('meta[name="quran-data-version"]').getAttribute('content');
+  const version = await versionOf(page);
   // A build that keeps the data: until it is kept, the next start would read the file.
   for (let i = 0; version && i < 120 && !(await keptVersions(page)).includes(version); i++)
     await page.waitForTimeout(250);
@@ -130,6 +138,18 @@ async function repeatStart(page: Page, baseURL: string): Promise<RepeatStart> {
     longest: Math.max(0, ...before),
     blocking: before.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
   };
+}
+
+/** A first visit (empty cache and store, no service worker yet) at 4x CPU, to the data usable. */
+async function firstVisit(baseURL: string): Promise<RepeatStart> {
+  const context = await freshContext(globalBrowser!, { ...PHONE, bypassCSP: true });
+  await context.addInitScript(OBSERVER);
+  const page = await context.newPage();
+  try {
+    return await repeatStart(page, baseURL);
+  } finally {
+    await context.close();
+  }
 }
 
 /** The data file fetched and parsed alone, at 4x CPU, in a fresh phone context. */
@@ -200,18 +220,20 @@ async function main(): Promise<void> {
   const layout = JSON.stringify(packQuran(data, TRANSLATION_KEYS));
   const base: number[] = [];
   const starts: RepeatStart[] = [];
+  const firsts: RepeatStart[] = [];
   const keptRead: number[] = [];
   const layoutRead: number[] = [];
   let keeps = false;
   try {
     for (let i = 0; i < RUNS; i++) {
       base.push(await baseline(baseURL));
+      firsts.push(await firstVisit(baseURL));
       progress(`run ${i + 1}: baseline`);
       const { context, page } = await warmContext(baseURL);
       progress(`run ${i + 1}: warm`);
       starts.push(await repeatStart(page, baseURL));
       progress(`run ${i + 1}: repeat start`);
-      const version = await page.locator('meta[name="quran-data-version"]').getAttribute('content');
+      const version = await versionOf(page);
       keeps = !!version && (await keptVersions(page)).includes(version);
       if (keeps) {
         await page.waitForTimeout(1000);
@@ -255,6 +277,17 @@ async function main(): Promise<void> {
   line(
     'blocking time before the first row (TBT sum)',
     starts.map((s) => s.blocking),
+  );
+  console.log(`First visit, phone at ${CPU}x CPU, no service worker yet, local server`);
+  line(
+    'navigation to the data usable (guard:allow)',
+    firsts.map((s) => s.allow),
+    b,
+  );
+  line(
+    'navigation to the first surah row',
+    firsts.map((s) => s.firstRow),
+    b,
   );
   if (keeps) {
     console.log(
