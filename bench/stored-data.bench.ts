@@ -111,6 +111,8 @@ let globalBrowser: Awaited<ReturnType<typeof startBench>>['browser'] | undefined
 
 interface RepeatStart {
   allow: number;
+  /** How long the guard waited for the data, once it had started. */
+  dataWait: number;
   firstRow: number;
   longest: number;
   blocking: number;
@@ -123,10 +125,13 @@ async function repeatStart(page: Page, baseURL: string): Promise<RepeatStart> {
   await page.waitForFunction("performance.getEntriesByName('guard:allow').length > 0");
   const m = await page.evaluate<{
     allow: number;
+    dataWait: number;
     firstRow: number;
     tasks: { start: number; duration: number }[];
   }>(`({
     allow: performance.getEntriesByName('guard:allow')[0].startTime,
+    dataWait: performance.getEntriesByName('guard:loaded:quran')[0].startTime -
+      performance.getEntriesByName('guard:start')[0].startTime,
     firstRow: window.__firstRow,
     tasks: window.__longTasks,
   })`);
@@ -134,6 +139,7 @@ async function repeatStart(page: Page, baseURL: string): Promise<RepeatStart> {
   const before = m.tasks.filter((t) => t.start < m.firstRow).map((t) => t.duration);
   return {
     allow: m.allow,
+    dataWait: m.dataWait,
     firstRow: m.firstRow,
     longest: Math.max(0, ...before),
     blocking: before.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
@@ -264,6 +270,10 @@ async function main(): Promise<void> {
     'navigation to the data usable (guard:allow)',
     starts.map((s) => s.allow),
     b,
+  );
+  line(
+    '  of it the guard waiting for the data',
+    starts.map((s) => s.dataWait),
   );
   line(
     'navigation to the first surah row',
