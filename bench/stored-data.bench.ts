@@ -147,12 +147,19 @@ async function repeatStart(page: Page, baseURL: string): Promise<RepeatStart> {
 }
 
 /** A first visit (empty cache and store, no service worker yet) at 4x CPU, to the data usable. */
-async function firstVisit(baseURL: string): Promise<RepeatStart> {
+async function firstVisit(baseURL: string): Promise<RepeatStart & { dataRequest: number }> {
   const context = await freshContext(globalBrowser!, { ...PHONE, bypassCSP: true });
   await context.addInitScript(OBSERVER);
   const page = await context.newPage();
+  const requested = new Promise<number>((resolve) =>
+    context.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === '/assets/quran.json') resolve(r.timing().startTime);
+    }),
+  );
   try {
-    return await repeatStart(page, baseURL);
+    const start = await repeatStart(page, baseURL);
+    const origin = await page.evaluate<number>('performance.timeOrigin');
+    return { ...start, dataRequest: (await requested) - origin };
   } finally {
     await context.close();
   }
@@ -226,7 +233,7 @@ async function main(): Promise<void> {
   const layout = JSON.stringify(packQuran(data, TRANSLATION_KEYS));
   const base: number[] = [];
   const starts: RepeatStart[] = [];
-  const firsts: RepeatStart[] = [];
+  const firsts: (RepeatStart & { dataRequest: number })[] = [];
   const keptRead: number[] = [];
   const layoutRead: number[] = [];
   let keeps = false;
@@ -289,6 +296,10 @@ async function main(): Promise<void> {
     starts.map((s) => s.blocking),
   );
   console.log(`First visit, phone at ${CPU}x CPU, no service worker yet, local server`);
+  line(
+    "navigation to the data file's request",
+    firsts.map((s) => s.dataRequest),
+  );
   line(
     'navigation to the data usable (guard:allow)',
     firsts.map((s) => s.allow),

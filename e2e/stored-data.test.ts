@@ -113,6 +113,11 @@ async function showsTheData(page: Page, first = DATA[0].albanianName): Promise<v
     await expect(reading(page).getByText(verse.translations['sq.korvani'])).toBeVisible();
 }
 
+/** The version the page noted as kept, so that a first visit need not look. */
+function noted(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('quran_data_kept'));
+}
+
 async function versionOfPage(page: Page): Promise<string> {
   return (await page.locator('meta[name="quran-data-version"]').getAttribute('content')) ?? '';
 }
@@ -126,6 +131,7 @@ async function firstVisit(page: Page): Promise<string> {
   await expect
     .poll(() => kept(page))
     .toEqual([{ key: version, surahs: 114, surah2: expect.any(Number) }]);
+  await expect.poll(() => noted(page)).toBe(version);
   return version;
 }
 
@@ -173,6 +179,7 @@ test.describe('the data kept on the device', () => {
     await expect
       .poll(() => kept(page))
       .toEqual([{ key: version, surahs: 114, surah2: expect.any(Number) }]);
+    await expect.poll(() => noted(page)).toBe(version);
 
     await page.goto('/');
     await expect(surahName(page, `${DATA[0].albanianName} (re)`)).toHaveCount(1);
@@ -193,6 +200,7 @@ test.describe('the data kept on the device', () => {
       await showsTheData(page);
       expect(requests()).toBe(1);
       await expect.poll(() => kept(page)).toEqual(whole);
+      await expect.poll(() => noted(page)).toBe(version);
       // The app's own database is not the worker's: the settings are still there.
       expect(await readStored(page, 'font_size')).toBe('22');
     });
@@ -221,5 +229,6 @@ test.describe('the data kept on the device', () => {
       expect(requests()).toBe(start);
     }
     expect(await kept(page)).toEqual([]);
+    expect(await noted(page)).toBeNull();
   });
 });

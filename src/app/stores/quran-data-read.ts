@@ -74,7 +74,8 @@ export async function answerQuranRequest(
 ): Promise<void> {
   const version = request.version || null;
   const canKeep = canKeepForms() && typeof crypto !== 'undefined' && !!crypto.subtle;
-  const record = version && canKeep ? await readStoredForm(version) : undefined;
+  const lookUp = version && canKeep && request.lookUp !== false;
+  const record = lookUp ? await readStoredForm(version) : undefined;
   const source = chooseSource(version, record, canKeep);
   if (source.kind === 'stored') {
     post({ type: 'data', packed: source.packed });
@@ -95,6 +96,9 @@ export async function answerQuranRequest(
   if (!source.keep || !version) return;
   const form = storedForm(version, read.packed);
   // Only what a later start would take: the whole book, from the file the page named.
-  if (usableStoredForm(form, version) && (await isVersion(read.bytes, version)))
-    await keepStoredForm(form);
+  const ok =
+    !!usableStoredForm(form, version) &&
+    (await isVersion(read.bytes, version)) &&
+    (await keepStoredForm(form));
+  post({ type: 'kept', ok });
 }

@@ -4,6 +4,7 @@ import {
   STORED_FORM_FORMAT,
   StoredForm,
   chooseSource,
+  shouldLookUp,
   storedForm,
   usableStoredForm,
   versionOfDigest,
@@ -83,6 +84,18 @@ describe('chooseSource', () => {
     ['a device that cannot keep it', VERSION, undefined, false, false],
   ])('reads afresh with %s, kept after: %s', (_name, version, record, canKeep, keep) => {
     expect(chooseSource(version, record, canKeep)).toEqual({ kind: 'fresh', keep });
+  });
+});
+
+describe('shouldLookUp', () => {
+  it.each<[string, string | null, string | null | undefined, boolean]>([
+    ['the page noted this version as kept', VERSION, VERSION, true],
+    ['the page could not read its note', VERSION, undefined, true],
+    ['nothing was noted: a first visit', VERSION, null, false],
+    ['another version was noted: a new data file', VERSION, 'fedcba9876543210', false],
+    ['the page names no version', null, VERSION, false],
+  ])('when %s: %s', (_name, version, hint, expected) => {
+    expect(shouldLookUp(version, hint)).toBe(expected);
   });
 });
 

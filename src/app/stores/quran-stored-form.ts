@@ -58,6 +58,20 @@ export function usableStoredForm(record: unknown, version: string): PackedQuran 
   return packed;
 }
 
+/**
+ * Where the page notes the version whose form the worker kept (see index.html), so that a first visit
+ * does not wait for a look into a database that holds nothing.
+ */
+export const KEPT_HINT_KEY = 'quran_data_kept';
+
+/**
+ * Whether the worker should look for a kept form: when the page noted this version as kept, or could not
+ * read its note (undefined); not when it knows of none or of another version.
+ */
+export function shouldLookUp(version: string | null, hint: string | null | undefined): boolean {
+  return version !== null && (hint === undefined || hint === version);
+}
+
 /** How the reading worker gets the data this time. */
 export type DataSource = { kind: 'stored'; packed: PackedQuran } | { kind: 'fresh'; keep: boolean };
 
