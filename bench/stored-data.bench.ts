@@ -13,10 +13,13 @@
  *
  *   npx tsx bench/run.ts stored-data                       (after npm run build)
  *   BENCH_DIST=/tmp/dist-before npx tsx bench/run.ts stored-data
+ *   BENCH_COMPARE=/tmp/dist-before npx tsx bench/run.ts stored-data   (both, interleaved)
  */
 import { BrowserContext, CDPSession, Page, devices } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { createStaticServer } from '../scripts/static-server';
 import { packQuran } from '../src/app/stores/quran-data';
 import { TRANSLATION_KEYS } from '../src/app/stores/quran-model';
 import type { SurahData } from '../src/app/stores/quran-model';
@@ -25,6 +28,8 @@ import { freshContext, median, startBench } from './browser';
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const CPU = 4;
 const DIST = process.env['BENCH_DIST'] ?? 'dist/quran/browser';
+/** Another build measured in the same run, interleaved with this one (e.g. /tmp/dist-before). */
+const COMPARE = process.env['BENCH_COMPARE'];
 const PHONE = devices['Pixel 7'];
 const KEPT_DB = 'quran-data-form';
 
@@ -225,98 +230,138 @@ const READ_LAYOUT = (origin: string) => `
     postMessage(JSON.parse(await response.text()));
   })().catch((e) => postMessage(String(e)));`;
 
-async function main(): Promise<void> {
-  const bench = await startBench();
-  const { baseURL } = bench;
-  globalBrowser = bench.browser;
-  const data = JSON.parse(readFileSync(join(DIST, 'assets/quran.json'), 'utf8')) as SurahData[];
-  const layout = JSON.stringify(packQuran(data, TRANSLATION_KEYS));
-  const base: number[] = [];
-  const starts: RepeatStart[] = [];
-  const firsts: (RepeatStart & { dataRequest: number })[] = [];
-  const keptRead: number[] = [];
-  const layoutRead: number[] = [];
-  let keeps = false;
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      base.push(await baseline(baseURL));
-      firsts.push(await firstVisit(baseURL));
-      progress(`run ${i + 1}: baseline`);
-      const { context, page } = await warmContext(baseURL);
-      progress(`run ${i + 1}: warm`);
-      starts.push(await repeatStart(page, baseURL));
-      progress(`run ${i + 1}: repeat start`);
-      const version = await versionOf(page);
-      keeps = !!version && (await keptVersions(page)).includes(version);
-      if (keeps) {
-        await page.waitForTimeout(1000);
-        keptRead.push(await timedWorker(page, READ_KEPT(version!)));
-        // The layout where the service worker would keep it, beside the data file.
-        await page.evaluate(
-          `caches.open('layout').then((c) => c.put(${JSON.stringify(LAYOUT_PATH)}, new Response(${JSON.stringify(layout)}, { headers: { 'content-type': 'application/json' } })))`,
-        );
-        layoutRead.push(await timedWorker(page, READ_LAYOUT(baseURL)));
-      }
-      await context.close();
-    }
-  } finally {
-    await bench.close();
-  }
-  const b = median(base);
-  const line = (label: string, values: number[], against?: number) => {
-    const ratio = against ? `  ${(median(values) / against).toFixed(2)}x` : '';
-    const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-    console.log(
-      `  ${label.padEnd(52)} ${median(values).toFixed(0).padStart(6)} ms  (${range})${ratio}`,
-    );
+interface Figures {
+  dist: string;
+  baseURL: string;
+  starts: RepeatStart[];
+  firsts: (RepeatStart & { dataRequest: number })[];
+  keptRead: number[];
+  layoutRead: number[];
+  keeps: boolean;
+}
+
+/** Serves another build beside the one measured, so both meet the same load on this machine. */
+async function serve(dir: string): Promise<{ baseURL: string; close: () => Promise<void> }> {
+  const server = createStaticServer(dir);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    baseURL: `http://localhost:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
   };
-  console.log(`Repeat start, phone at ${CPU}x CPU, service worker warm (median of ${RUNS}, range)`);
-  console.log(`  build: ${DIST}${keeps ? '' : ' (keeps no packed form)'}`);
-  line('baseline: fetch and parse assets/quran.json', base);
+}
+
+async function measure(f: Figures, run: number, layout: string): Promise<void> {
+  f.firsts.push(await firstVisit(f.baseURL));
+  const { context, page } = await warmContext(f.baseURL);
+  f.starts.push(await repeatStart(page, f.baseURL));
+  progress(`run ${run}: ${f.dist}`);
+  const version = await versionOf(page);
+  f.keeps = !!version && (await keptVersions(page)).includes(version);
+  if (f.keeps) {
+    await page.waitForTimeout(1000);
+    f.keptRead.push(await timedWorker(page, READ_KEPT(version!)));
+    // The layout where the service worker would keep it, beside the data file.
+    await page.evaluate(
+      `caches.open('layout').then((c) => c.put(${JSON.stringify(LAYOUT_PATH)}, new Response(${JSON.stringify(layout)}, { headers: { 'content-type': 'application/json' } })))`,
+    );
+    f.layoutRead.push(await timedWorker(page, READ_LAYOUT(f.baseURL)));
+  }
+  await context.close();
+}
+
+const line = (label: string, values: number[], against?: number) => {
+  const ratio = against ? `  ${(median(values) / against).toFixed(2)}x` : '';
+  const range = `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+  console.log(
+    `  ${label.padEnd(52)} ${median(values).toFixed(0).padStart(6)} ms  (${range})${ratio}`,
+  );
+};
+
+function report(f: Figures, b: number): void {
+  console.log(`Build ${f.dist}${f.keeps ? '' : ' (keeps no packed form)'}`);
+  console.log(`  repeat start, service worker warm:`);
   line(
     'navigation to the data usable (guard:allow)',
-    starts.map((s) => s.allow),
+    f.starts.map((s) => s.allow),
     b,
   );
   line(
     '  of it the guard waiting for the data',
-    starts.map((s) => s.dataWait),
+    f.starts.map((s) => s.dataWait),
   );
   line(
     'navigation to the first surah row',
-    starts.map((s) => s.firstRow),
+    f.starts.map((s) => s.firstRow),
     b,
   );
   line(
     'longest task before the first row',
-    starts.map((s) => s.longest),
+    f.starts.map((s) => s.longest),
   );
   line(
     'blocking time before the first row (TBT sum)',
-    starts.map((s) => s.blocking),
+    f.starts.map((s) => s.blocking),
   );
-  console.log(`First visit, phone at ${CPU}x CPU, no service worker yet, local server`);
+  console.log(`  first visit, no service worker yet, local server:`);
   line(
     "navigation to the data file's request",
-    firsts.map((s) => s.dataRequest),
+    f.firsts.map((s) => s.dataRequest),
   );
   line(
     'navigation to the data usable (guard:allow)',
-    firsts.map((s) => s.allow),
+    f.firsts.map((s) => s.allow),
     b,
   );
   line(
     'navigation to the first surah row',
-    firsts.map((s) => s.firstRow),
+    f.firsts.map((s) => s.firstRow),
     b,
   );
-  if (keeps) {
+  if (f.keeps) {
+    console.log(`  reading the data without parsing the file, to the packed data on the page:`);
+    line('(a) packed form kept in IndexedDB, read in a worker', f.keptRead, b);
+    line('(b) compact per-surah layout from the cache, parsed', f.layoutRead, b);
+    console.log(`  (b) / (a): ${(median(f.layoutRead) / median(f.keptRead)).toFixed(2)}x`);
+  }
+}
+
+async function main(): Promise<void> {
+  const bench = await startBench();
+  globalBrowser = bench.browser;
+  const other = COMPARE ? await serve(COMPARE) : undefined;
+  const data = JSON.parse(readFileSync(join(DIST, 'assets/quran.json'), 'utf8')) as SurahData[];
+  const layout = JSON.stringify(packQuran(data, TRANSLATION_KEYS));
+  const base: number[] = [];
+  const figures = (dist: string, baseURL: string): Figures => ({
+    dist,
+    baseURL,
+    starts: [],
+    firsts: [],
+    keptRead: [],
+    layoutRead: [],
+    keeps: false,
+  });
+  const builds = [figures(DIST, bench.baseURL)];
+  if (other) builds.push(figures(COMPARE!, other.baseURL));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      base.push(await baseline(bench.baseURL));
+      // Each build first in every other run, so neither always meets the other's leftovers.
+      for (const f of i % 2 ? [...builds].reverse() : builds) await measure(f, i + 1, layout);
+    }
+  } finally {
+    await other?.close();
+    await bench.close();
+  }
+  const b = median(base);
+  console.log(`Phone at ${CPU}x CPU (median of ${RUNS}, range, ratio to the baseline)`);
+  line('baseline: fetch and parse assets/quran.json', base);
+  for (const f of builds) report(f, b);
+  if (builds.length === 2) {
+    const [now, then] = builds.map((f) => median(f.starts.map((s) => s.firstRow)));
     console.log(
-      `Reading the data without parsing the file, ${CPU}x CPU, to the packed data on the page`,
+      `  repeat start to the first row, ${DIST} / ${COMPARE}: ${(now / then).toFixed(2)}x`,
     );
-    line('(a) packed form kept in IndexedDB, read in a worker', keptRead, b);
-    line('(b) compact per-surah layout from the cache, parsed', layoutRead, b);
-    console.log(`  (b) / (a): ${(median(layoutRead) / median(keptRead)).toFixed(2)}x`);
   }
 }
 
