@@ -9,7 +9,11 @@
  * ending with the packed data on the page: (a) the packed form kept in IndexedDB, read in a worker;
  * (b) a compact per-surah layout of the same data written beside the data file (surah fields, and each
  * surah's verses as one JSON text), read from the service worker's cache in a worker and parsed. (b) is
- * read straight from Cache Storage, without the service worker's own hop, so it is measured at its best.
+ * read straight from Cache Storage, without the service worker's own hop, so it is measured at its best;
+ * (c) is what every start did before, the data file itself read, parsed and packed. The browser's CPU
+ * slow-down applies to the page's main thread only, not to workers: the reading worker's own work runs at
+ * this machine's full speed here (a phone's slower cores would stretch it), so the repeat start's figures
+ * show the worker's share smaller than a phone has it, and (a)-(c) show that share itself.
  *
  *   npx tsx bench/run.ts stored-data                       (after npm run build)
  *   BENCH_DIST=/tmp/dist-before npx tsx bench/run.ts stored-data
@@ -223,6 +227,20 @@ const READ_KEPT = (version: string) => `
     get.onsuccess = () => postMessage(get.result.packed);
   };`;
 
+/** (c), as a start did before: the data file from the service worker's cache, parsed and packed. */
+const READ_FILE = (origin: string) => `
+  (async () => {
+    const response = await caches.match(${JSON.stringify(origin + '/assets/quran.json')});
+    const data = JSON.parse(await response.text());
+    const surahs = [];
+    const verses = [];
+    for (const { ayahs, ...fields } of data) {
+      surahs.push({ ...fields, numberOfAyahs: ayahs.length });
+      verses.push(JSON.stringify(ayahs));
+    }
+    postMessage({ surahs, verses });
+  })().catch((e) => postMessage(String(e)));`;
+
 /** (b): the compact layout, from the cache the service worker keeps, parsed. */
 const READ_LAYOUT = (origin: string) => `
   (async () => {
@@ -237,6 +255,7 @@ interface Figures {
   firsts: (RepeatStart & { dataRequest: number })[];
   keptRead: number[];
   layoutRead: number[];
+  fileRead: number[];
   keeps: boolean;
 }
 
@@ -265,6 +284,7 @@ async function measure(f: Figures, run: number, layout: string): Promise<void> {
       `caches.open('layout').then((c) => c.put(${JSON.stringify(LAYOUT_PATH)}, new Response(${JSON.stringify(layout)}, { headers: { 'content-type': 'application/json' } })))`,
     );
     f.layoutRead.push(await timedWorker(page, READ_LAYOUT(f.baseURL)));
+    f.fileRead.push(await timedWorker(page, READ_FILE(f.baseURL)));
   }
   await context.close();
 }
@@ -321,7 +341,9 @@ function report(f: Figures, b: number): void {
     console.log(`  reading the data without parsing the file, to the packed data on the page:`);
     line('(a) packed form kept in IndexedDB, read in a worker', f.keptRead, b);
     line('(b) compact per-surah layout from the cache, parsed', f.layoutRead, b);
+    line('(c) the data file from the cache, parsed and packed', f.fileRead, b);
     console.log(`  (b) / (a): ${(median(f.layoutRead) / median(f.keptRead)).toFixed(2)}x`);
+    console.log(`  (c) / (a): ${(median(f.fileRead) / median(f.keptRead)).toFixed(2)}x`);
   }
 }
 
@@ -339,6 +361,7 @@ async function main(): Promise<void> {
     firsts: [],
     keptRead: [],
     layoutRead: [],
+    fileRead: [],
     keeps: false,
   });
   const builds = [figures(DIST, bench.baseURL)];
