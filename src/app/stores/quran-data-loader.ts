@@ -43,6 +43,17 @@ function noteKept(version: string | null | undefined, ok: boolean): void {
   }
 }
 
+/**
+ * Runs `task` in an idle moment a second from now, when the first screen is up: idle moments come
+ * between the start-up's own steps as well.
+ */
+function whenIdle(task: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+    else task();
+  }, 1000);
+}
+
 /** Reads the data file in a worker where one can run, else here. */
 export function loadQuranData(given: QuranDataRequest, report: Report): Promise<PackedQuran> {
   const request = { ...given, lookUp: shouldLookUp(given.version ?? null, keptHint()) };
@@ -80,9 +91,11 @@ function followWorker(
         noteKept(request.version, data.ok);
         return;
       }
-      // A worker still keeping the data on the device ends itself when done, and says so.
+      // A worker still keeping the data on the device ends itself when done, and says so. It keeps
+      // the form once this thread is idle, after the first screen.
       if (data.type === 'data' && data.keeping) {
         resolve(data.packed);
+        whenIdle(() => worker.postMessage({ type: 'keep' }));
         return;
       }
       worker.onmessage = null;

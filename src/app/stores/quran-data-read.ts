@@ -66,11 +66,12 @@ async function isVersion(bytes: ArrayBuffer, version: string): Promise<boolean> 
 
 /**
  * The worker's side: one request, answered from the kept form when it is whole and of this version;
- * else progress replies, then the packed data or the fault, and after the answer the form is kept.
+ * else progress replies, then the packed data or the fault, and once `mayKeep` settles the form is kept.
  */
 export async function answerQuranRequest(
   request: QuranDataRequest,
   post: (reply: QuranDataReply) => void,
+  mayKeep: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   const version = request.version || null;
   const canKeep = canKeepForms() && typeof crypto !== 'undefined' && !!crypto.subtle;
@@ -94,6 +95,8 @@ export async function answerQuranRequest(
   }
   post({ type: 'data', packed: read.packed, keeping: source.keep });
   if (!source.keep || !version) return;
+  // The page says when its first screen is up: hashing and writing the form would compete with it.
+  await mayKeep;
   const form = storedForm(version, read.packed);
   // Only what a later start would take: the whole book, from the file the page named.
   const ok =
