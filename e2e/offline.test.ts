@@ -148,6 +148,16 @@ test('a new deploy with changed data replaces the cached data whole, never mixed
       timestamp: number;
     };
     manifest.hashTable['/assets/quran.json'] = createHash('sha1').update(text).digest('hex');
+    // As the build writes it: the page names its data file's version.
+    const indexFile = join(dir, 'index.html');
+    const version = createHash('sha256').update(text).digest('hex').slice(0, 16);
+    const html = readFileSync(indexFile, 'utf8').replace(
+      /(<meta name="quran-data-version" content=")[0-9a-f]+/,
+      `$1${version}`,
+    );
+    writeFileSync(indexFile, html);
+    for (const suffix of ['.br', '.gz']) unlinkSync(indexFile + suffix);
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
     manifest.timestamp = Date.now();
     writeFileSync(manifestFile, JSON.stringify(manifest));
     for (const suffix of ['.br', '.gz']) unlinkSync(manifestFile + suffix);

@@ -94,6 +94,25 @@ describe('finishBuild', () => {
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).not.toContain('quran-data-worker');
   });
 
+  it("writes the data file's content hash once, and a changed file gets another", async () => {
+    const dir = builtFolder();
+    const version = (html: string) =>
+      [...html.matchAll(/<meta name="quran-data-version" content="([0-9a-f]+)">/g)].map(
+        (m) => m[1],
+      );
+    const dataFile = join(dir, 'assets/quran.json');
+    await finishBuild(dir, join(dir, '.cache'));
+    const first = version(readFileSync(join(dir, 'index.html'), 'utf8'));
+    expect(first).toEqual([
+      createHash('sha256').update(readFileSync(dataFile)).digest('hex').slice(0, 16),
+    ]);
+    writeFileSync(dataFile, '[{"number":2}]');
+    await finishBuild(dir, join(dir, '.cache'));
+    const second = version(readFileSync(join(dir, 'index.html'), 'utf8'));
+    expect(second).toHaveLength(1);
+    expect(second[0]).not.toBe(first[0]);
+  });
+
   it('writes brotli and gzip copies of text files only, each decoding to the original', async () => {
     const dir = builtFolder();
     await finishBuild(dir, join(dir, '.cache'));

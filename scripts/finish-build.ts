@@ -1,8 +1,9 @@
 /**
  * Finishes the production build in place (run by `npm run build` after `ng build`):
  *  - index.html preloads the default Arabic typeface, carries the data file's size for the download
- *    progress, names the reading worker the page starts at once, and carries the content security
- *    policy (inline scripts by hash, the audio source's origin);
+ *    progress and its content hash (under which the reading worker keeps its packed form), names the
+ *    reading worker the page starts at once, and carries the content security policy (inline scripts
+ *    by hash, the audio source's origin);
  *  - the service worker's manifest gets index.html's new hash;
  *  - every text file gets a brotli and a gzip copy beside it (kept in a cache by content, since the data
  *    file takes a while at brotli's best setting).
@@ -11,11 +12,12 @@
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { versionOfDigest } from '../src/app/quran/quran-stored-form';
 import { audioOrigins, contentPolicy, inlineScripts, withPolicy } from './content-policy';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -27,6 +29,7 @@ export const TEXT_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|ico|
 const DEFAULT_TYPEFACE = /url\(["']?(?:\.\/)?(media\/amiri-quran-arabic-[\w-]+\.woff2)["']?\)/;
 export const DATA_SIZE_META = 'quran-data-bytes';
 export const DATA_WORKER_META = 'quran-data-worker';
+export const DATA_VERSION_META = 'quran-data-version';
 const DATA_FILE = 'assets/quran.json';
 /** The reading worker's source, as the bundler's statistics name its entry point. */
 const DATA_WORKER_ENTRY = 'src/app/quran/quran-data.worker.ts';
@@ -38,19 +41,26 @@ export function dataWorkerFile(stats: unknown): string | undefined {
   return found && /^[\w.-]+\.js$/.test(found[0]) ? found[0] : undefined;
 }
 
-/** index.html with the typeface preload, the data file's size and its worker, each written once. */
+/** The data file's version: the start of its SHA-256, as the reading worker checks it. */
+export function dataVersion(data: Buffer): string {
+  return versionOfDigest(createHash('sha256').update(data).digest());
+}
+
+/** index.html with the typeface preload, the data file's size, version and worker, each written once. */
 export function finishedIndex(
   html: string,
   typeface: string | undefined,
   dataBytes: number,
   dataWorker?: string,
+  version?: string,
 ): string {
   let out = html.replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '');
-  for (const name of [DATA_SIZE_META, DATA_WORKER_META])
+  for (const name of [DATA_SIZE_META, DATA_VERSION_META, DATA_WORKER_META])
     out = out.replace(new RegExp(`\\s*<meta name="${name}"[^>]*>`, 'g'), '');
   const extra = [
     typeface && `<link rel="preload" href="${typeface}" as="font" type="font/woff2" crossorigin>`,
     `<meta name="${DATA_SIZE_META}" content="${dataBytes}">`,
+    version && `<meta name="${DATA_VERSION_META}" content="${version}">`,
     dataWorker &&
       `<meta name="${DATA_WORKER_META}" content="${dataWorker}" data-file="${DATA_FILE}">`,
   ].filter(Boolean);
@@ -103,7 +113,8 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
   let typeface: string | undefined;
   for (const s of styles)
     typeface ??= DEFAULT_TYPEFACE.exec(await readFile(join(dir, s), 'utf8'))?.[1];
-  const dataBytes = (await stat(join(dir, 'assets/quran.json'))).size;
+  const data = await readFile(join(dir, DATA_FILE));
+  const dataBytes = data.length;
   const source = JSON.parse(await readFile(join(dir, 'assets/audio-source.json'), 'utf8')) as {
     baseUrl?: unknown;
   } | null;
@@ -113,7 +124,13 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
     ? dataWorkerFile(JSON.parse(await readFile(statsFile, 'utf8')))
     : undefined;
 
-  let html = finishedIndex(await readFile(indexFile, 'utf8'), typeface, dataBytes, dataWorker);
+  let html = finishedIndex(
+    await readFile(indexFile, 'utf8'),
+    typeface,
+    dataBytes,
+    dataWorker,
+    dataVersion(data),
+  );
   html = withPolicy(html, contentPolicy(inlineScripts(html), audioOrigins(source?.baseUrl)));
   await writeFile(indexFile, html);
 

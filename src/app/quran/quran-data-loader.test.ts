@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DownloadProgress } from '../platform/download-progress';
 import type { PackedQuran, QuranDataReply } from './quran-data';
 import { PAGE_READ_KEY, startEarlyRead, takeEarlyRead } from './quran-data-loader';
+import { KEPT_HINT_KEY } from './quran-stored-form';
 import { asFileData, fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
 
 const FILE = [asFileData(fixtureSurah({ number: 1, ayahs: [fixtureAyah({ numberInSurah: 1 })] }))];
@@ -68,6 +69,30 @@ describe('the read the page started', () => {
     ]);
     expect(worker.terminated).toBe(true);
   });
+
+  it.each([
+    [true, 'abcdef0123456789'],
+    [false, null],
+  ])(
+    'is left to end itself while it keeps the data, and its word (kept: %s) is noted',
+    async (ok, noted) => {
+      localStorage.setItem(KEPT_HINT_KEY, '0000000000000000');
+      const url = dataUrl('[]');
+      const { worker, say } = pageWorker();
+      const kept = { type: 'kept', ok } as const;
+      holder[PAGE_READ_KEY] = { url, worker, replies: [], failed: false };
+      startEarlyRead({ url, recordedSize: null, version: 'abcdef0123456789' });
+      const read = takeEarlyRead(url, () => undefined)!;
+      const packed = { surahs: [] } as unknown as PackedQuran;
+      say({ type: 'data', packed, keeping: true });
+      expect(await read).toBe(packed);
+      expect(localStorage.getItem(KEPT_HINT_KEY)).toBe('0000000000000000');
+      say(kept);
+      expect(localStorage.getItem(KEPT_HINT_KEY)).toBe(noted);
+      expect(worker.terminated).toBe(false);
+      localStorage.removeItem(KEPT_HINT_KEY);
+    },
+  );
 
   it('that already ended hands over its answer or its fault', async () => {
     const url = dataUrl('[]');

@@ -8,6 +8,7 @@
 import type { DownloadProgress } from '../platform/download-progress';
 import type { PackedQuran, QuranDataReply, QuranDataRequest } from './quran-data';
 import { QuranReadFault, readQuranData } from './quran-data-read';
+import { KEPT_HINT_KEY, shouldLookUp } from './quran-stored-form';
 
 type Report = (progress: DownloadProgress) => void;
 
@@ -23,8 +24,39 @@ export interface PageStartedRead {
 /** Where the page leaves its started read (see index.html). */
 export const PAGE_READ_KEY = '__quranRead';
 
+/** The page's note of the version whose form was kept; undefined when the note cannot be read. */
+export function keptHint(): string | null | undefined {
+  try {
+    return globalThis.localStorage.getItem(KEPT_HINT_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Notes whether the form of this version is kept now. */
+function noteKept(version: string | null | undefined, ok: boolean): void {
+  try {
+    if (ok && version) globalThis.localStorage.setItem(KEPT_HINT_KEY, version);
+    else globalThis.localStorage.removeItem(KEPT_HINT_KEY);
+  } catch {
+    // Without the note every start looks for a kept form, or reads the file: both are correct.
+  }
+}
+
+/**
+ * Runs `task` in an idle moment a second from now, when the first screen is up: idle moments come
+ * between the start-up's own steps as well.
+ */
+function whenIdle(task: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
+    else task();
+  }, 1000);
+}
+
 /** Reads the data file in a worker where one can run, else here. */
-export function loadQuranData(request: QuranDataRequest, report: Report): Promise<PackedQuran> {
+export function loadQuranData(given: QuranDataRequest, report: Report): Promise<PackedQuran> {
+  const request = { ...given, lookUp: shouldLookUp(given.version ?? null, keptHint()) };
   let worker: Worker;
   try {
     if (typeof Worker === 'undefined') throw new Error('no workers');
@@ -54,6 +86,18 @@ function followWorker(
         report({ received: data.received, total: data.total });
         return;
       }
+      if (data.type === 'kept') {
+        worker.onmessage = null;
+        noteKept(request.version, data.ok);
+        return;
+      }
+      // A worker still keeping the data on the device ends itself when done, and says so. It keeps
+      // the form once this thread is idle, after the first screen.
+      if (data.type === 'data' && data.keeping) {
+        resolve(data.packed);
+        whenIdle(() => worker.postMessage({ type: 'keep' }));
+        return;
+      }
       worker.onmessage = null;
       worker.terminate();
       if (data.type === 'data') resolve(data.packed);
@@ -66,10 +110,7 @@ function followWorker(
       fallBack();
     };
     if (failed) return fallBack();
-    for (const reply of earlier) {
-      answer(reply);
-      if (reply.type !== 'progress') return;
-    }
+    for (const reply of earlier) answer(reply);
   });
 }
 

@@ -20,11 +20,23 @@ export interface PackedQuran {
 /** Why a data file was refused. */
 export type QuranDataFault = 'unreadable' | 'not-surahs';
 
-/** What the reading worker is asked and answers. */
-export type QuranDataRequest = { url: string; recordedSize: number | null };
+/**
+ * What the reading worker is asked and answers. `version` is the data file's content hash as the build
+ * wrote it into the page; with it the worker may answer from the form it kept for that version, unless
+ * told not to `lookUp` (the page knows none was kept: a first visit fetches at once). A worker that is
+ * `keeping` the form after its answer waits for a second message, the page's go-ahead, then says whether
+ * it `kept` it, closes itself, and is not to be stopped.
+ */
+export type QuranDataRequest = {
+  url: string;
+  recordedSize: number | null;
+  version?: string | null;
+  lookUp?: boolean;
+};
 export type QuranDataReply =
   | { type: 'progress'; received: number; total: number | null }
-  | { type: 'data'; packed: PackedQuran }
+  | { type: 'data'; packed: PackedQuran; keeping?: boolean }
+  | { type: 'kept'; ok: boolean }
   | { type: 'error'; fault: QuranDataFault; message: string };
 
 export function isSurahList(data: unknown): data is SurahData[] {

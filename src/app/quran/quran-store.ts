@@ -24,6 +24,15 @@ export function recordedDataSize(doc: Document | undefined = globalThis.document
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
+/** The data file's content hash as the build recorded it in the page, or null. */
+export function recordedDataVersion(
+  doc: Document | undefined = globalThis.document,
+): string | null {
+  const meta = doc?.querySelector('meta[name="quran-data-version"]');
+  const version = meta?.getAttribute('content') ?? '';
+  return /^[0-9a-f]{16}$/.test(version) ? version : null;
+}
+
 /** The data file's address against the page's, as a worker needs it. */
 export function absoluteDataUrl(
   url: string,
@@ -38,6 +47,12 @@ export const QURAN_DATA_SIZE = new InjectionToken<number | null>('QURAN_DATA_SIZ
   factory: () => recordedDataSize(),
 });
 
+/** The data file's content hash as the build recorded it in the page, or null. */
+export const QURAN_DATA_VERSION = new InjectionToken<string | null>('QURAN_DATA_VERSION', {
+  providedIn: 'root',
+  factory: () => recordedDataVersion(),
+});
+
 export class QuranDataError extends Error {
   override name = 'QuranDataError';
 }
@@ -47,6 +62,7 @@ export class QuranStore {
   private readonly config = inject(ConfigStore);
   private readonly url = inject(QURAN_DATA_URL);
   private readonly recordedSize = inject(QURAN_DATA_SIZE);
+  private readonly version = inject(QURAN_DATA_VERSION);
 
   private readonly _quran = new Watchable<Surah[]>([]);
   private readonly _translations = new Watchable<Translation[]>([]);
@@ -72,7 +88,7 @@ export class QuranStore {
     try {
       // The read begun before the app started, when there is one for this file.
       packed = await (takeEarlyRead(url, report) ??
-        loadQuranData({ url, recordedSize: this.recordedSize }, report));
+        loadQuranData({ url, recordedSize: this.recordedSize, version: this.version }, report));
     } catch (e) {
       if (e instanceof QuranReadFault && e.fault === 'not-surahs') {
         throw new QuranDataError(`${this.url} is not a list of surahs with verses`);

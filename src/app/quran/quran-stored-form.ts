@@ -1,0 +1,101 @@
+/**
+ * The packed data file as the reading worker keeps it on the device, so that a start after the first
+ * one for a version of the file neither fetches nor parses it. A kept form is trusted only when it is
+ * whole and of the version the page names; anything else is read afresh and kept anew.
+ */
+
+import type { PackedQuran } from './quran-data';
+
+/** Raised whenever the kept record's layout changes, so older records are left unread. */
+export const STORED_FORM_FORMAT = 1;
+
+/** The book's surahs: a whole form holds each of them, 1..114 in order. */
+const SURAHS = 114;
+
+/** What is kept, under the data file's content hash. */
+export interface StoredForm {
+  format: number;
+  /** The data file's content hash, as the build wrote it into the page. */
+  version: string;
+  packed: PackedQuran;
+}
+
+export function storedForm(version: string, packed: PackedQuran): StoredForm {
+  return { format: STORED_FORM_FORMAT, version, packed };
+}
+
+const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * The packed data of a kept record when it is whole and of this version; undefined for anything else
+ * (nothing kept, another version or format, a wrong shape, missing surahs or verses). A data file that
+ * is not the whole book is read afresh each time.
+ */
+export function usableStoredForm(record: unknown, version: string): PackedQuran | undefined {
+  if (!record || typeof record !== 'object') return undefined;
+  const { format, version: kept, packed } = record as Partial<StoredForm>;
+  if (format !== STORED_FORM_FORMAT || kept !== version) return undefined;
+  if (!packed || typeof packed !== 'object') return undefined;
+  const { surahs, verses, sameEditions } = packed;
+  if (!Array.isArray(surahs) || !Array.isArray(verses) || !Array.isArray(sameEditions))
+    return undefined;
+  if (surahs.length !== SURAHS || verses.length !== SURAHS) return undefined;
+  for (const [i, s] of surahs.entries()) {
+    if (!s || typeof s !== 'object') return undefined;
+    const { number, numberOfAyahs, name, albanianName, albanianTranslation, revelationType } = s;
+    if (number !== i + 1 || !isInteger(numberOfAyahs)) return undefined;
+    if (![name, albanianName, albanianTranslation, revelationType].every(isText)) return undefined;
+    // A verse list as JSON: empty for a surah without verses, else an array of objects.
+    const text = verses[i] as unknown;
+    if (!isText(text)) return undefined;
+    const shaped =
+      numberOfAyahs === 0 ? text === '[]' : text.startsWith('[{') && text.endsWith('}]');
+    if (numberOfAyahs < 0 || !shaped) return undefined;
+  }
+  const pairs = sameEditions as unknown[];
+  if (!pairs.every((p) => Array.isArray(p) && p.length === 2 && p.every(isText))) return undefined;
+  return packed;
+}
+
+/**
+ * Where the page notes the version whose form the worker kept (see index.html), so that a first visit
+ * does not wait for a look into a database that holds nothing.
+ */
+export const KEPT_HINT_KEY = 'quran_data_kept';
+
+/**
+ * Whether the worker should look for a kept form: when the page noted this version as kept, or could not
+ * read its note (undefined); not when it knows of none or of another version.
+ */
+export function shouldLookUp(version: string | null, hint: string | null | undefined): boolean {
+  return version !== null && (hint === undefined || hint === version);
+}
+
+/** How the reading worker gets the data this time. */
+export type DataSource = { kind: 'stored'; packed: PackedQuran } | { kind: 'fresh'; keep: boolean };
+
+/**
+ * The kept form when it is usable; else a fresh read of the file, kept afterwards when the page named
+ * its version and the device can keep it.
+ */
+export function chooseSource(
+  version: string | null,
+  record: unknown,
+  canKeep: boolean,
+): DataSource {
+  const packed = version ? usableStoredForm(record, version) : undefined;
+  if (packed) return { kind: 'stored', packed };
+  return { kind: 'fresh', keep: !!version && canKeep };
+}
+
+/** Hex digits of the data file's SHA-256 that name its version. */
+const VERSION_DIGITS = 16;
+
+/** The version name of a data file from its SHA-256 digest, as the build and the worker both write it. */
+export function versionOfDigest(digest: ArrayBuffer | Uint8Array): string {
+  const bytes = digest instanceof Uint8Array ? digest : new Uint8Array(digest);
+  return Array.from(bytes.subarray(0, VERSION_DIGITS / 2), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
