@@ -192,6 +192,7 @@ async function throttledFirstVisit(browser: Browser, baseURL: string, profile: P
   };
   const app = await open();
   let firstRow: number;
+  let dataRead: number;
   try {
     await app.page.goto(`${baseURL}${PATH}`, { waitUntil: 'commit' });
     await app.page.waitForFunction(
@@ -199,9 +200,10 @@ async function throttledFirstVisit(browser: Browser, baseURL: string, profile: P
       null,
       { timeout: 180_000, polling: 200 },
     );
-    firstRow = await app.page.evaluate(
-      () => (window as unknown as { __start: StartWatch }).__start.firstRow,
-    );
+    ({ firstRow, dataRead } = await app.page.evaluate(() => ({
+      firstRow: (window as unknown as { __start: StartWatch }).__start.firstRow,
+      dataRead: performance.getEntriesByName('guard:loaded:quran')[0]?.startTime ?? NaN,
+    })));
   } finally {
     await app.context.close();
   }
@@ -213,7 +215,7 @@ async function throttledFirstVisit(browser: Browser, baseURL: string, profile: P
       await (await fetch(path)).arrayBuffer();
       return performance.now();
     }, DATA_PATH);
-    return { firstRow, alone };
+    return { firstRow, dataRead, alone };
   } finally {
     await bare.context.close();
   }
@@ -271,16 +273,25 @@ async function main(): Promise<void> {
 
       if (profile.cpu === 4) {
         const first: number[] = [];
+        const read: number[] = [];
         const alone: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           const r = await throttledFirstVisit(browser, baseURL, profile);
           first.push(r.firstRow);
+          read.push(r.dataRead);
           alone.push(r.alone);
         }
         console.log(
           `\n${profile.name}, first visit, 150 ms, 1.6 Mbps, 4x processor (baseline: the data file fetched alone)`,
         );
         console.log(line('start to the first surah row', first, alone));
+        console.log(line('  the data read (to the Quran store loaded)', read, alone));
+        console.log(
+          line(
+            '  the rest (guard, chunks, first render)',
+            first.map((f, i) => f - read[i]),
+          ),
+        );
       }
     }
   } finally {

@@ -16,6 +16,8 @@ export class BootShell {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private settle!: () => void;
+  /** Parts of the first screen still being drawn, in tasks of their own, under the shell. */
+  private readonly holds = new Set<Promise<unknown>>();
   /** Once the first screen has been drawn or start-up has failed. */
   readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
 
@@ -30,11 +32,32 @@ export class BootShell {
       .subscribe(() => {
         progress.unsubscribe();
         this.showProgress({ received: 1, total: 1 }, true);
-        // Two frames: the first screen is painted before the shell goes.
-        requestAnimationFrame(() => requestAnimationFrame(() => this.remove()));
+        void this.whenDrawn().then(() =>
+          // Two frames: the first screen is painted before the shell goes.
+          requestAnimationFrame(() => requestAnimationFrame(() => this.remove())),
+        );
       });
     this.keepTheme();
     this.destroyRef.onDestroy(() => progress.unsubscribe());
+  }
+
+  /** Whether the shell still covers the window: what is drawn now is not yet seen. */
+  get covering(): boolean {
+    return !!this.element('boot-shell');
+  }
+
+  /**
+   * Keeps the shell up until `drawn` settles: a part of the first screen drawn in a later task than
+   * the rest is then never seen half done.
+   */
+  holdUntil(drawn: Promise<unknown>): void {
+    if (!this.covering) return;
+    const hold = drawn.catch(() => undefined).finally(() => this.holds.delete(hold));
+    this.holds.add(hold);
+  }
+
+  private async whenDrawn(): Promise<void> {
+    while (this.holds.size) await Promise.all(this.holds);
   }
 
   /** Start-up failed: say so, and run it again from the retry button. */

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -21,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { bookmarks } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { arabicFontClass } from '../../app/arabic-font';
+import { BootShell } from '../../app/boot-shell';
 import { WindowWidthAdapter } from '../../app/platform/window-width';
 import { fillProgressively } from '../../app/progressive-fill';
 import { ConfigStore, VersePosition } from '../../app/stores/config-store';
@@ -28,10 +31,9 @@ import { Surah } from '../../app/stores/quran-model';
 import { QuranStore } from '../../app/stores/quran-store';
 import { selectedSurahNumber } from './surah-selection';
 
-/** A tall phone's screenful at once; the rows below come two a frame, each step a short task. */
-const FIRST_BATCH = 12;
-const BATCH_SIZE = 2;
-const BATCH_DELAY_MS = 16;
+/** Plain rows are cheap: ten of them make a short task even on a slow phone. */
+const BATCH_SIZE = 10;
+const BATCH_DELAY_MS = 10;
 
 @Component({
   selector: 'app-surah-list-page',
@@ -76,13 +78,31 @@ export class SurahListPage implements ViewWillEnter {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const cancel = fillProgressively(
-      this.quran.getSurahs(),
-      BATCH_SIZE,
-      BATCH_DELAY_MS,
-      (list) => this.shown.set(list),
-      FIRST_BATCH,
-    );
+    const injector = inject(Injector);
+    const fill = () =>
+      fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
+        this.shown.set(list),
+      );
+    let cancel: () => void;
+    const shell = inject(BootShell);
+    if (shell.covering) {
+      // Under the start-up shell the rows start in a task of their own, after the rest of the first
+      // screen: one task for all of it blocks a slow phone for far longer than a frame. The shell stays
+      // until the first rows are drawn, so the reader never sees the list without them.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let stop = () => clearTimeout(timer);
+      cancel = () => stop();
+      shell.holdUntil(
+        new Promise<void>((drawn) => {
+          timer = setTimeout(() => {
+            stop = fill();
+            afterNextRender(drawn, { injector });
+          });
+        }),
+      );
+    } else {
+      cancel = fill();
+    }
     const navigations = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))
       .subscribe((e) => this.selected.set(selectedSurahNumber(e.urlAfterRedirects)));
