@@ -250,24 +250,24 @@ describe('first screen preloads', () => {
         ],
       },
     });
-    expect(tags.slice(0, 2)).toEqual([
-      '<link rel="modulepreload" href="chunk-tap.js" data-first-screen-preloads>',
-      '<link rel="preload" href="assets/icon/tab.svg" as="fetch" crossorigin data-first-screen-preloads>',
-    ]);
     const added: { rel: string; href: string; as?: string }[] = [];
     const document = {
+      readyState: 'interactive',
       baseURI: 'https://app.example/',
       createElement: () => ({}),
       head: { appendChild: (l: { rel: string; href: string; as?: string }) => added.push(l) },
     };
-    const body = inlineScripts(tags[2])[0];
+    expect(tags).toHaveLength(1);
+    const body = inlineScripts(tags[0])[0];
     runInNewContext(body, { document, location: { pathname: path }, URL });
+    // Every start's scripts and pictures, then the address's own.
     expect(added.filter((l) => l.rel === 'modulepreload').map((l) => l.href)).toEqual(
-      scripts.map((s) => `https://app.example/${s}`),
+      ['chunk-tap.js', ...scripts].map((s) => `https://app.example/${s}`),
     );
-    expect(added.filter((l) => l.rel === 'preload').map((l) => [l.href, l.as])).toEqual(
-      pictures.map((p) => [`https://app.example/${p}`, 'image']),
-    );
+    expect(added.filter((l) => l.rel === 'preload').map((l) => [l.href, l.as])).toEqual([
+      ['https://app.example/assets/icon/tab.svg', 'fetch'],
+      ...pictures.map((p) => [`https://app.example/${p}`, 'image']),
+    ]);
   });
 
   it('writes them into the built page once, under the policy, from the statistics', async () => {

@@ -163,16 +163,11 @@ export function picturesNamed(texts: readonly string[]): string[] {
 const PRELOADS_MARK = 'first-screen-preloads';
 
 /**
- * The page's preloads: the scripts every start needs as links the browser's scanner sees at once, and
- * a small script that adds those of the opened address before the main script runs.
+ * The page's preloads, as a small script: once the page's own script has arrived (the data file's read
+ * and the app's script have the line to themselves until then), it adds the scripts every start needs
+ * and those of the opened address and its pictures, all at once rather than one route after another.
  */
 export function preloadTags(preloads: Preloads): string[] {
-  const link = (file: string) => `<link rel="modulepreload" href="${file}" data-${PRELOADS_MARK}>`;
-  // Mask pictures are fetched as cors requests, and so is the icon set's fetch of a file.
-  const picture = (file: string) =>
-    file.startsWith('media/')
-      ? `<link rel="preload" href="${file}" as="image" crossorigin data-${PRELOADS_MARK}>`
-      : `<link rel="preload" href="${file}" as="fetch" crossorigin data-${PRELOADS_MARK}>`;
   const byAddress = preloads.byAddress.map(([address, files], i) => [
     address,
     files,
@@ -180,15 +175,19 @@ export function preloadTags(preloads: Preloads): string[] {
   ]);
   const script =
     `<script data-${PRELOADS_MARK}>` +
-    `(function(){var s=${JSON.stringify(byAddress)};` +
+    `(function(){var a=${JSON.stringify([preloads.always, preloads.pictures.always])},` +
+    `s=${JSON.stringify(byAddress)};` +
     'var b=new URL(document.baseURI),p=location.pathname.slice(b.pathname.length-1);' +
-    'function add(f,r,a){var l=document.createElement("link");l.rel=r;l.href=new URL(f,b).href;' +
-    'if(a){l.as=a;l.crossOrigin="anonymous";}document.head.appendChild(l);}' +
     'for(var i=0;i<s.length;i++)if(new RegExp(s[i][0]).test(p)){' +
-    's[i][1].forEach(function(f){add(f,"modulepreload");});' +
-    's[i][2].forEach(function(f){add(f,"preload",/^media\\//.test(f)?"image":"fetch");});break;}' +
+    'a=[a[0].concat(s[i][1]),a[1].concat(s[i][2])];break;}' +
+    // Mask pictures are fetched as cors requests, and so is the icon set's fetch of a file.
+    'function add(f,r,as){var l=document.createElement("link");l.rel=r;l.href=new URL(f,b).href;' +
+    'if(as){l.as=as;l.crossOrigin="anonymous";}document.head.appendChild(l);}' +
+    'function all(){a[0].forEach(function(f){add(f,"modulepreload");});' +
+    'a[1].forEach(function(f){add(f,"preload",/^media\\//.test(f)?"image":"fetch");});}' +
+    'if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",all);else all();' +
     '})();</script>';
-  return [...preloads.always.map(link), ...preloads.pictures.always.map(picture), script];
+  return [script];
 }
 
 /** index.html with the typeface preload, the data file's size and its worker, each written once. */

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -6,6 +14,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { playCircle, searchCircleOutline, settings, star } from 'ionicons/icons';
+import { BootShell } from '../../app/boot-shell';
 import { routerUrl } from '../../app/router-url';
 import { ConfigStore } from '../../app/stores/config-store';
 import { isTabBarShown } from './tab-bar-rule';
@@ -38,7 +47,29 @@ export class TabsPage {
     isTabBarShown(this.url(), this.readMode(), this.platform()),
   );
 
+  /** The tab of the address shown, whose button is marked (also for buttons drawn after the bar). */
+  protected readonly currentTab = computed(
+    () => /^\/tabs\/([^/?#]+)/.exec(this.url())?.[1] ?? null,
+  );
+  protected readonly buttonsShown = signal(true);
+
   constructor() {
     addIcons({ star, playCircle, searchCircleOutline, settings });
+    const shell = inject(BootShell);
+    if (shell.covering) {
+      // Under the start-up shell the buttons come in a task of their own: with the rest of the first
+      // screen they make one task that blocks a slow phone far longer than a frame. The shell stays
+      // until they are drawn.
+      this.buttonsShown.set(false);
+      const injector = inject(Injector);
+      shell.holdUntil(
+        new Promise<void>((drawn) =>
+          setTimeout(() => {
+            this.buttonsShown.set(true);
+            afterNextRender(drawn, { injector });
+          }),
+        ),
+      );
+    }
   }
 }
