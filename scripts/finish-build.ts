@@ -55,6 +55,7 @@ interface BuildStats {
 
 const TABS = 'src/pages/tabs/tabs.routes.ts';
 const HOME = 'src/pages/home/home.routes.ts';
+const SURAH_LIST = 'src/pages/surah-list/surah-list-page.ts';
 const MAIN_ENTRY = 'src/main.ts';
 
 /** A screen a start can open: its addresses (a pattern of the path) and the code its routes load. */
@@ -69,7 +70,11 @@ export const FIRST_SCREENS: readonly FirstScreen[] = [
     address: '^/(?:tabs/?(?:home/?)?)?$',
     code: [TABS, HOME, 'src/pages/surah-list/surah-list-page.ts'],
   },
-  { address: '^/tabs/home/surah/', code: [TABS, HOME, 'src/pages/surah-view/surah-view-page.ts'] },
+  {
+    address: '^/tabs/home/surah/',
+    // The router opens the list's route too, an empty path, while it matches a surah's address.
+    code: [TABS, HOME, SURAH_LIST, 'src/pages/surah-view/surah-view-page.ts'],
+  },
   { address: '^/tabs/search/?$', code: [TABS, 'src/pages/search/search-page.ts'] },
   { address: '^/tabs/favorites/?$', code: [TABS, 'src/pages/favorites/favorites-page.ts'] },
   { address: '^/tabs/play/?$', code: [TABS, 'src/pages/play/play-page.ts'] },
