@@ -2,8 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
-  afterNextRender,
   computed,
   inject,
   input,
@@ -62,6 +60,7 @@ export class SurahListPage implements ViewWillEnter {
   );
   protected readonly title = this.isMobile ? "Kur'ani" : 'Suret';
   protected readonly shown = signal<Surah[]>([]);
+  protected readonly headerShown = signal(false);
   // The screen may be drawn just after the navigation that created it: start from its address.
   protected readonly selected = signal<number | null>(
     this.router.navigated ? selectedSurahNumber(this.router.url) : null,
@@ -78,31 +77,20 @@ export class SurahListPage implements ViewWillEnter {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const injector = inject(Injector);
     const fill = () =>
       fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
         this.shown.set(list),
       );
-    let cancel: () => void;
+    // Under the start-up shell the header and the first rows each come in a task of their own.
     const shell = inject(BootShell);
-    if (shell.covering) {
-      // Under the start-up shell the rows start in a task of their own, after the rest of the first
-      // screen: one task for all of it blocks a slow phone for far longer than a frame. The shell stays
-      // until the first rows are drawn, so the reader never sees the list without them.
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      let stop = () => clearTimeout(timer);
-      cancel = () => stop();
-      shell.holdUntil(
-        new Promise<void>((drawn) => {
-          timer = setTimeout(() => {
-            stop = fill();
-            afterNextRender(drawn, { injector });
-          });
-        }),
-      );
-    } else {
-      cancel = fill();
-    }
+    let stopFill = () => undefined as void;
+    const cancelHeader = shell.drawSoon(() => this.headerShown.set(true));
+    const cancelFill = shell.drawSoon(() => (stopFill = fill()));
+    const cancel = () => {
+      cancelHeader();
+      cancelFill();
+      stopFill();
+    };
     const navigations = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))
       .subscribe((e) => this.selected.set(selectedSurahNumber(e.urlAfterRedirects)));

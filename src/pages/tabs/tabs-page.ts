@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -51,25 +43,11 @@ export class TabsPage {
   protected readonly currentTab = computed(
     () => /^\/tabs\/([^/?#]+)/.exec(this.url())?.[1] ?? null,
   );
-  protected readonly buttonsShown = signal(true);
+  protected readonly buttonsShown = signal(false);
 
   constructor() {
     addIcons({ star, playCircle, searchCircleOutline, settings });
-    const shell = inject(BootShell);
-    if (shell.covering) {
-      // Under the start-up shell the buttons come in a task of their own: with the rest of the first
-      // screen they make one task that blocks a slow phone far longer than a frame. The shell stays
-      // until they are drawn.
-      this.buttonsShown.set(false);
-      const injector = inject(Injector);
-      shell.holdUntil(
-        new Promise<void>((drawn) =>
-          setTimeout(() => {
-            this.buttonsShown.set(true);
-            afterNextRender(drawn, { injector });
-          }),
-        ),
-      );
-    }
+    // The buttons in a task of their own under the start-up shell.
+    inject(BootShell).drawSoon(() => this.buttonsShown.set(true));
   }
 }
