@@ -20,8 +20,13 @@ export class BootShell {
   /** Parts of the first screen still being drawn, in tasks of their own, under the shell. */
   private readonly holds = new Set<Promise<unknown>>();
   private drawing = Promise.resolve();
+  private gone = false;
   /** Once the first screen has been drawn or start-up has failed. */
   readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.gone = true));
+  }
 
   /** Follows the data file's download, and takes the shell down after the first screen. */
   start(progress$: Observable<DownloadProgress | null>): void {
@@ -77,7 +82,7 @@ export class BootShell {
         new Promise<void>((drawn) => {
           if (cancelled) return drawn();
           setTimeout(() => {
-            if (cancelled) return drawn();
+            if (cancelled || this.gone) return drawn();
             draw();
             // The app's own injector: the hook then asks for a render even where nothing else does.
             afterNextRender(drawn, { injector: this.injector });
