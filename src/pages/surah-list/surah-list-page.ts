@@ -60,7 +60,6 @@ export class SurahListPage implements ViewWillEnter {
   );
   protected readonly title = this.isMobile ? "Kur'ani" : 'Suret';
   protected readonly shown = signal<Surah[]>([]);
-  protected readonly headerShown = signal(false);
   // The screen may be drawn just after the navigation that created it: start from its address.
   protected readonly selected = signal<number | null>(
     this.router.navigated ? selectedSurahNumber(this.router.url) : null,
@@ -81,13 +80,11 @@ export class SurahListPage implements ViewWillEnter {
       fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
         this.shown.set(list),
       );
-    // Under the start-up shell the header and the first rows each come in a task of their own.
-    const shell = inject(BootShell);
+    // Under the start-up shell the first rows come in a task of their own. (The header does not: the
+    // list would move down under the shell when it came, which counts as a layout shift.)
     let stopFill = () => undefined as void;
-    const cancelHeader = shell.drawSoon(() => this.headerShown.set(true));
-    const cancelFill = shell.drawSoon(() => (stopFill = fill()));
+    const cancelFill = inject(BootShell).drawSoon(() => (stopFill = fill()));
     const cancel = () => {
-      cancelHeader();
       cancelFill();
       stopFill();
     };
