@@ -12,6 +12,7 @@
  *
  *   npx tsx bench/run.ts startup                  (after npm run build)
  *   BENCH_DIST=/tmp/dist-before BENCH_PROFILES=phone npx tsx bench/run.ts startup
+ *   BENCH_FIRST_VISIT=0 npx tsx bench/run.ts startup       (repeat starts only)
  */
 import { Browser, Page, devices } from '@playwright/test';
 import { median, startBench } from './browser';
@@ -99,6 +100,8 @@ interface RepeatRun {
   full: number;
   longest: number;
   blocking: number;
+  longestAfterData: number;
+  blockingAfterData: number;
   noFrame: number;
 }
 
@@ -148,6 +151,8 @@ async function repeatStart(browser: Browser, page: Page, url: string): Promise<R
     (t) => t.start >= 0 && t.start < full,
   );
   const durations = tasks.map((t) => t.dur);
+  // From the data's arrival on: the chunks, the guard's other loads and the first screen's drawing.
+  const afterData = tasks.filter((t) => t.start + t.dur > seen.quran).map((t) => t.dur);
   let noFrame = 0;
   for (let i = 1; i < frames.length && frames[i - 1] < firstRow; i++)
     noFrame = Math.max(noFrame, frames[i] - frames[i - 1]);
@@ -158,6 +163,8 @@ async function repeatStart(browser: Browser, page: Page, url: string): Promise<R
     full,
     longest: durations.length ? Math.max(...durations) : NaN,
     blocking: durations.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    longestAfterData: afterData.length ? Math.max(...afterData) : NaN,
+    blockingAfterData: afterData.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
     noFrame,
   };
 }
@@ -269,9 +276,11 @@ async function main(): Promise<void> {
       console.log(line('start to all 114 rows', pick('full'), baseline));
       console.log(line('longest task', pick('longest')));
       console.log(line('blocking time (tasks past 50 ms)', pick('blocking')));
+      console.log(line('  longest task once the data is read', pick('longestAfterData')));
+      console.log(line('  blocking time once the data is read', pick('blockingAfterData')));
       console.log(line('longest time without a frame', pick('noFrame')));
 
-      if (profile.cpu === 4) {
+      if (profile.cpu === 4 && process.env['BENCH_FIRST_VISIT'] !== '0') {
         const first: number[] = [];
         const read: number[] = [];
         const alone: number[] = [];
