@@ -151,8 +151,8 @@ async function repeatStart(browser: Browser, page: Page, url: string): Promise<R
     (t) => t.start >= 0 && t.start < full,
   );
   const durations = tasks.map((t) => t.dur);
-  // From the data's arrival on: the chunks, the guard's other loads and the first screen's drawing.
-  const afterData = tasks.filter((t) => t.start + t.dur > seen.quran).map((t) => t.dur);
+  // After the task that delivered the data: the guard's other loads and the first screen's drawing.
+  const afterData = tasks.filter((t) => t.start > seen.quran).map((t) => t.dur);
   let noFrame = 0;
   for (let i = 1; i < frames.length && frames[i - 1] < firstRow; i++)
     noFrame = Math.max(noFrame, frames[i] - frames[i - 1]);
