@@ -4,7 +4,8 @@
  * and search. The baseline is the same build served the plain way (every file uncompressed, revalidated
  * in full, no ETags), measured in the same run. Each first visit is also loaded once with the browser
  * itself throttled to the preset, against the data file fetched alone on that network, and each repeat
- * visit traced with the processor slowed as the preset slows it.
+ * visit traced with the processor slowed as the preset slows it. Every figure is the median of BENCH_RUNS
+ * runs (5), with their range.
  *
  *   npx tsx bench/run.ts delivery          (after npm run build)
  *   BENCH_PATHS=/tabs/home BENCH_PRESETS=mobile npx tsx bench/run.ts delivery
@@ -25,9 +26,10 @@ import { median } from './browser';
 const run = promisify(execFile);
 const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 const DIST = process.env['BENCH_DIST'] ?? 'dist/quran/browser';
-const PATHS = (process.env['BENCH_PATHS'] ?? '/tabs/home,/tabs/home/surah/2,/tabs/search').split(
-  ',',
-);
+const PATHS = (
+  process.env['BENCH_PATHS'] ?? '/tabs/home,/tabs/home/surah/2,/tabs/search,/page-view/50'
+).split(',');
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const PRESETS = (process.env['BENCH_PRESETS'] ?? 'mobile,desktop').split(',') as Preset[];
 const DATA_PATH = '/assets/quran.json';
 type Preset = 'mobile' | 'desktop';
@@ -243,7 +245,7 @@ async function throttledDataFetch(port: number, origin: string, preset: Preset):
   }
 }
 
-const TRACED_RUNS = 3;
+const TRACED_RUNS = RUNS;
 
 interface TraceEvent {
   name: string;
@@ -300,7 +302,7 @@ async function tracedRepeatStart(port: number, url: string, preset: Preset) {
     await page.close();
     await browser.disconnect();
   }
-  return { blocking: median(blocking), longest: median(longest) };
+  return { blocking, longest };
 }
 
 const ms = (v: number) => `${(v / 1000).toFixed(2)} s`.padStart(9);
@@ -326,11 +328,20 @@ function rows(floorMs: number): [string, (f: Figures) => number, (v: number) => 
   ];
 }
 
-function report(label: string, now: Figures, base: Figures, floorMs: number): void {
+const spread = (values: number[], show: (v: number) => string) => {
+  const seen = values.filter(Number.isFinite);
+  if (seen.length < 2) return '';
+  return ` (${show(Math.min(...seen)).trim()}–${show(Math.max(...seen)).trim()})`;
+};
+
+function report(label: string, now: Figures[], base: Figures[], floorMs: number): void {
   console.log(`  ${label}`);
   for (const [name, read, show] of rows(floorMs)) {
-    const [a, b] = [read(now), read(base)];
-    console.log(`    ${name.padEnd(46)} ${show(a)}  baseline ${show(b)}  ${ratio(a, b)}`);
+    const [a, b] = [now.map(read), base.map(read)];
+    const [ma, mb] = [median(a), median(b)];
+    console.log(
+      `    ${name.padEnd(46)} ${show(ma)}${spread(a, show).padEnd(18)}  baseline ${show(mb)}  ${ratio(ma, mb)}`,
+    );
   }
 }
 
@@ -367,33 +378,43 @@ async function main(): Promise<void> {
       const floorMs = ((compressedBytes * 8) / (THROUGHPUT_KBPS[preset] * 1024)) * 1000;
       console.log(`\n${preset} preset: transfer floor of the data file ${ms(floorMs)}`);
       for (const path of PATHS) {
-        const visits: Record<'now' | 'base', { first: Figures; repeat: Figures }> = {} as never;
-        for (const way of ['now', 'base'] as const) {
-          const server = servers[way];
-          const url = `${server.origin}${path}`;
-          server.reset();
-          const first = await audit(url, chrome.port, preset, false).catch(failed);
-          const ready = await awaitOfflineReady(chrome.port, url);
-          const firstData = {
-            dataBytes: server.counter.bytes,
-            dataRequests: server.counter.requests,
-          };
-          server.reset();
-          const repeat = await audit(url, chrome.port, preset, true).catch(failed);
-          const repeatData = {
-            dataBytes: server.counter.bytes,
-            dataRequests: server.counter.requests,
-          };
-          if (!ready)
-            console.log(`  (${way}: the service worker was not ready before the repeat visit)`);
-          visits[way] = { first: { ...first, ...firstData }, repeat: { ...repeat, ...repeatData } };
+        const visits: Record<'now' | 'base', { first: Figures[]; repeat: Figures[] }> = {
+          now: { first: [], repeat: [] },
+          base: { first: [], repeat: [] },
+        };
+        for (let i = 0; i < RUNS; i++) {
+          for (const way of ['now', 'base'] as const) {
+            const server = servers[way];
+            const url = `${server.origin}${path}`;
+            server.reset();
+            const first = await audit(url, chrome.port, preset, false).catch(failed);
+            const ready = await awaitOfflineReady(chrome.port, url);
+            const firstData = {
+              dataBytes: server.counter.bytes,
+              dataRequests: server.counter.requests,
+            };
+            server.reset();
+            const repeat = await audit(url, chrome.port, preset, true).catch(failed);
+            const repeatData = {
+              dataBytes: server.counter.bytes,
+              dataRequests: server.counter.requests,
+            };
+            if (!ready)
+              console.log(`  (${way}: the service worker was not ready before the repeat visit)`);
+            visits[way].first.push({ ...first, ...firstData });
+            visits[way].repeat.push({ ...repeat, ...repeatData });
+          }
         }
         report(`${path}, first visit`, visits.now.first, visits.base.first, floorMs);
-        const real = await throttledFirstVisit(chrome.port, `${servers.now.origin}${path}`, preset);
-        const bare = await throttledDataFetch(chrome.port, servers.now.origin, preset);
+        const real: number[] = [];
+        const bare: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          real.push(await throttledFirstVisit(chrome.port, `${servers.now.origin}${path}`, preset));
+          bare.push(await throttledDataFetch(chrome.port, servers.now.origin, preset));
+        }
         console.log(
-          `    ${'LCP throttled for real (vs data file alone)'.padEnd(46)} ${ms(real)}` +
-            `  baseline ${ms(bare)}  ${ratio(real, bare)}`,
+          `    ${'LCP throttled for real (vs data file alone)'.padEnd(46)} ${ms(median(real))}${spread(real, ms).padEnd(18)}` +
+            `  baseline ${ms(median(bare))}  ${ratio(median(real), median(bare))}`,
         );
         report(`${path}, repeat visit`, visits.now.repeat, visits.base.repeat, floorMs);
         const traced = {
@@ -405,7 +426,9 @@ async function main(): Promise<void> {
           ['longest task, traced', 'longest'],
         ] as const) {
           const [a, b] = [traced.now[key], traced.base[key]];
-          console.log(`    ${name.padEnd(46)} ${ms(a)}  baseline ${ms(b)}  ${ratio(a, b)}`);
+          console.log(
+            `    ${name.padEnd(46)} ${ms(median(a))}${spread(a, ms).padEnd(18)}  baseline ${ms(median(b))}  ${ratio(median(a), median(b))}`,
+          );
         }
       }
     }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { runInNewContext } from 'node:vm';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,7 +13,7 @@ import {
   scriptHash,
   withPolicy,
 } from './content-policy';
-import { finishBuild } from './finish-build';
+import { FIRST_SCREENS, finishBuild, firstScreenScripts, preloadTags } from './finish-build';
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -28,6 +29,17 @@ const INDEX = `<!doctype html>
 <base href="/">
 <script>${SHELL_SCRIPT}</script>
 </head><body><script src="main-AB12CD34.js" type="module"></script></body></html>`;
+
+/** Statistics entries for every first screen's code, each its own empty chunk. */
+function screenOutputs(dir: string): Record<string, object> {
+  const outputs: Record<string, object> = {};
+  for (const source of new Set(FIRST_SCREENS.flatMap((s) => s.code))) {
+    const file = `chunk-${source.split('/').at(-1)!.replace(/\.ts$/, '').replace('.', '-')}.js`;
+    outputs[file] = { entryPoint: source, imports: [] };
+    if (!existsSync(join(dir, file))) writeFileSync(join(dir, file), '');
+  }
+  return outputs;
+}
 
 function builtFolder(baseUrl = 'http://localhost:8787'): string {
   const parent = mkdtempSync(join(tmpdir(), 'finish-build-'));
@@ -79,6 +91,7 @@ describe('finishBuild', () => {
       outputs: {
         'main-AB12CD34.js': { entryPoint: 'src/main.ts' },
         'worker-QW12ER34.js': { entryPoint: entry },
+        ...screenOutputs(dir),
       },
     });
     const statsFile = join(dirname(dir), 'browser-stats.json');
@@ -168,5 +181,134 @@ describe('content policy', () => {
     const twice = withPolicy(once, "default-src 'self'");
     expect(twice.match(/Content-Security-Policy/g)).toHaveLength(1);
     expect(policyOf(twice)).toBe("default-src 'self'");
+  });
+});
+
+describe('first screen preloads', () => {
+  // main imports its kit's parts lazily; the tabs' code shares a chunk with the home list's.
+  const stats = {
+    outputs: {
+      'main-M.js': {
+        entryPoint: 'src/main.ts',
+        bytes: 9000,
+        imports: [
+          { path: 'chunk-tap.js', kind: 'dynamic-import' },
+          { path: 'chunk-toast.js', kind: 'dynamic-import' },
+          { path: 'chunk-tabs.js', kind: 'dynamic-import' },
+          { path: 'chunk-page.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-tap.js': { entryPoint: 'node_modules/kit/tap.js', bytes: 300, imports: [] },
+      'chunk-toast.js': {
+        entryPoint: 'node_modules/kit/toast.js',
+        bytes: 200,
+        imports: [{ path: 'chunk-overlay.js', kind: 'import-statement' }],
+      },
+      'chunk-overlay.js': { bytes: 9000, imports: [] },
+      'chunk-tabs.js': {
+        entryPoint: 'src/pages/tabs/tabs.routes.ts',
+        imports: [
+          { path: 'main-M.js', kind: 'import-statement' },
+          { path: 'chunk-shared.js', kind: 'import-statement' },
+          { path: 'chunk-home.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-shared.js': { imports: [{ path: 'main-M.js', kind: 'import-statement' }] },
+      'chunk-home.js': {
+        entryPoint: 'src/pages/home/home.routes.ts',
+        inputs: { 'src/pages/surah-list/surah-list-page.ts': {} },
+        imports: [
+          { path: 'chunk-shared.js', kind: 'import-statement' },
+          { path: 'chunk-gesture.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-gesture.js': { entryPoint: 'node_modules/kit/gesture.js', bytes: 76, imports: [] },
+      'chunk-page.js': { entryPoint: 'src/pages/page-view/page-view-page.ts', imports: [] },
+    },
+  };
+  const screens = [
+    {
+      address: '^/tabs/home/?$',
+      code: ['src/pages/tabs/tabs.routes.ts', 'src/pages/home/home.routes.ts'],
+    },
+    { address: '^/page-view(?:/|$)', code: ['src/pages/page-view/page-view-page.ts'] },
+  ];
+
+  it("takes each screen's chunks, what they import and the kit's small lazy parts, once", () => {
+    const { always, byAddress } = firstScreenScripts(stats, screens);
+    // The toast's code is too large to fetch on a guess; main itself is loaded by its own tag.
+    expect(always).toEqual(['chunk-tap.js']);
+    expect(byAddress).toEqual([
+      ['^/tabs/home/?$', ['chunk-tabs.js', 'chunk-shared.js', 'chunk-home.js', 'chunk-gesture.js']],
+      ['^/page-view(?:/|$)', ['chunk-page.js']],
+    ]);
+  });
+
+  it('refuses a build whose screen code it cannot find, rather than preload nothing', () => {
+    expect(() =>
+      firstScreenScripts(stats, [{ address: '^/x', code: ['src/pages/gone/gone-page.ts'] }]),
+    ).toThrow(/gone-page/);
+  });
+
+  it.each([
+    ['/tabs/home', ['chunk-a.js', 'chunk-b.js'], ['media/kaaba-1.svg']],
+    ['/page-view/50', ['chunk-p.js'], []],
+    ['/statistics', [], []],
+  ])('the page at %s adds the preloads of its own address', (path, scripts, pictures) => {
+    const tags = preloadTags({
+      always: ['chunk-tap.js'],
+      byAddress: [
+        ['^/tabs/home/?$', ['chunk-a.js', 'chunk-b.js']],
+        ['^/page-view(?:/|$)', ['chunk-p.js']],
+      ],
+      pictures: {
+        always: ['assets/icon/tab.svg'],
+        byAddress: [
+          ['^/tabs/home/?$', ['media/kaaba-1.svg']],
+          ['^/page-view(?:/|$)', []],
+        ],
+      },
+    });
+    const added: { rel: string; href: string; as?: string }[] = [];
+    const document = {
+      readyState: 'interactive',
+      baseURI: 'https://app.example/',
+      createElement: () => ({}),
+      head: { appendChild: (l: { rel: string; href: string; as?: string }) => added.push(l) },
+    };
+    expect(tags).toHaveLength(1);
+    const body = inlineScripts(tags[0])[0];
+    runInNewContext(body, { document, location: { pathname: path }, URL });
+    // Every start's scripts and pictures, then the address's own.
+    expect(added.filter((l) => l.rel === 'modulepreload').map((l) => l.href)).toEqual(
+      ['chunk-tap.js', ...scripts].map((s) => `https://app.example/${s}`),
+    );
+    expect(added.filter((l) => l.rel === 'preload').map((l) => [l.href, l.as])).toEqual([
+      ['https://app.example/assets/icon/tab.svg', 'fetch'],
+      ...pictures.map((p) => [`https://app.example/${p}`, 'image']),
+    ]);
+  });
+
+  it('writes them into the built page once, under the policy, from the statistics', async () => {
+    const dir = builtFolder();
+    const outputs = screenOutputs(dir);
+    // The tabs' code names the tab bar's own picture.
+    writeFileSync(join(dir, 'chunk-tabs-routes.js'), 'const icon = "assets/icon/quran-icon.svg";');
+    mkdirSync(join(dir, 'assets/icon'));
+    writeFileSync(join(dir, 'assets/icon/quran-icon.svg'), '<svg/>');
+    outputs['main-AB12CD34.js'] = { entryPoint: 'src/main.ts', imports: [] };
+    writeFileSync(join(dirname(dir), 'browser-stats.json'), JSON.stringify({ outputs }));
+    await finishBuild(dir, join(dir, '.cache'));
+    await finishBuild(dir, join(dir, '.cache'));
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const script = inlineScripts(html).find((s) => s.includes('modulepreload'))!;
+    expect(script).toContain('"chunk-tabs-routes.js"');
+    expect(script).toContain('"assets/icon/quran-icon.svg"');
+    expect(html.match(/data-first-screen-preloads>\(function/g)).toHaveLength(1);
+    expect(policyOf(html)).toContain(scriptHash(script));
+    // Before the app's own script, so the route code is on its way before the app runs.
+    expect(html.indexOf('data-first-screen-preloads')).toBeLessThan(
+      html.indexOf('main-AB12CD34.js'),
+    );
   });
 });

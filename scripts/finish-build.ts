@@ -4,6 +4,9 @@
  *    progress and its content hash (under which the reading worker keeps its packed form), names the
  *    reading worker the page starts at once, and carries the content security policy (inline scripts
  *    by hash, the audio source's origin);
+ *  - index.html names every script and picture the first screen of its address needs (module
+ *    preloads, from the bundler's statistics), so the browser fetches them at once instead of
+ *    finding one route's code only after the one before it has run;
  *  - the service worker's manifest gets index.html's new hash;
  *  - every text file gets a brotli and a gzip copy beside it (kept in a cache by content, since the data
  *    file takes a while at brotli's best setting).
@@ -46,6 +49,160 @@ export function dataVersion(data: Buffer): string {
   return versionOfDigest(createHash('sha256').update(data).digest());
 }
 
+interface BuildStats {
+  outputs?: Record<
+    string,
+    {
+      bytes?: number;
+      entryPoint?: string;
+      imports?: { path: string; kind: string }[];
+      inputs?: Record<string, unknown>;
+    }
+  >;
+}
+
+const TABS = 'src/pages/tabs/tabs.routes.ts';
+const HOME = 'src/pages/home/home.routes.ts';
+const SURAH_LIST = 'src/pages/surah-list/surah-list-page.ts';
+const MAIN_ENTRY = 'src/main.ts';
+
+/** A screen a start can open: its addresses (a pattern of the path) and the code its routes load. */
+export interface FirstScreen {
+  address: string;
+  code: readonly string[];
+}
+
+/** Every screen a start can open, by the source files the router loads for it. */
+export const FIRST_SCREENS: readonly FirstScreen[] = [
+  {
+    address: '^/(?:tabs/?(?:home/?)?)?$',
+    code: [TABS, HOME, 'src/pages/surah-list/surah-list-page.ts'],
+  },
+  {
+    address: '^/tabs/home/surah/',
+    // The router opens the list's route too, an empty path, while it matches a surah's address.
+    code: [TABS, HOME, SURAH_LIST, 'src/pages/surah-view/surah-view-page.ts'],
+  },
+  { address: '^/tabs/search/?$', code: [TABS, 'src/pages/search/search-page.ts'] },
+  { address: '^/tabs/favorites/?$', code: [TABS, 'src/pages/favorites/favorites-page.ts'] },
+  { address: '^/tabs/play/?$', code: [TABS, 'src/pages/play/play-page.ts'] },
+  { address: '^/tabs/settings/?$', code: [TABS, 'src/pages/settings/settings-page.ts'] },
+  { address: '^/page-view(?:/|$)', code: ['src/pages/page-view/page-view-page.ts'] },
+  { address: '^/view-surah/', code: ['src/pages/view-surah/view-surah-page.ts'] },
+  { address: '^/statistics/?$', code: ['src/pages/statistics/statistics-page.ts'] },
+  {
+    address: '^/migrate-translation/?$',
+    code: ['src/pages/migrate-translation/migrate-translation-page.ts'],
+  },
+  { address: '^/slider/?$', code: ['src/pages/slider/slider-page.ts'] },
+];
+
+/**
+ * The screen kit's parts that its code starts lazily (gestures, tap and focus handling, page
+ * transitions) are fetched up front when this small: a round trip costs more than their bytes.
+ */
+export const SMALL_KIT_PART_BYTES = 2048;
+
+/** What the page preloads: scripts for every start and per address, and the first screens' pictures. */
+export interface Preloads {
+  always: string[];
+  byAddress: [address: string, files: string[]][];
+  pictures: { always: string[]; byAddress: [address: string, files: string[]][] };
+}
+
+/**
+ * The scripts each first screen needs beyond the main one, from the bundler's statistics: the chunks
+ * its routes load, everything they import, and the kit's small lazily started parts they (or the main
+ * script) reach. Throws when a screen's code is not in the build, so a moved file cannot silently
+ * drop its preloads.
+ */
+export function firstScreenScripts(
+  stats: unknown,
+  screens: readonly FirstScreen[] = FIRST_SCREENS,
+): { always: string[]; byAddress: [string, string[]][] } {
+  const outputs = (stats as BuildStats | null)?.outputs ?? {};
+  const files = Object.keys(outputs).filter((f) => f.endsWith('.js'));
+  const main = files.find((f) => outputs[f].entryPoint === MAIN_ENTRY);
+  if (!main) throw new Error(`no script built from ${MAIN_ENTRY} in the statistics`);
+  const imports = (file: string, kind: string) =>
+    (outputs[file]?.imports ?? []).filter((i) => i.kind === kind).map((i) => i.path);
+  // Everything a file needs before it runs, in the order it asks for it.
+  const closure = (start: string[], into: string[] = []) => {
+    const visit = (file: string) => {
+      if (file === main || into.includes(file) || !outputs[file]) return;
+      into.push(file);
+      imports(file, 'import-statement').forEach(visit);
+    };
+    start.forEach(visit);
+    return into;
+  };
+  const smallKitParts = (from: string[]) =>
+    from
+      .flatMap((f) => imports(f, 'dynamic-import'))
+      .filter((f) => outputs[f]?.entryPoint?.startsWith('node_modules/'))
+      .filter(
+        (f) =>
+          closure([f]).reduce((n, c) => n + (outputs[c].bytes ?? 0), 0) <= SMALL_KIT_PART_BYTES,
+      );
+  const withKitParts = (set: string[]) => {
+    for (let size = -1; size !== set.length;) {
+      size = set.length;
+      closure(smallKitParts(set), set);
+    }
+    return set;
+  };
+  const routeChunk = (source: string) => {
+    const chunk =
+      files.find((f) => outputs[f].entryPoint === source) ??
+      files.find((f) => f !== main && source in (outputs[f].inputs ?? {}));
+    if (!chunk) throw new Error(`no script built from ${source} in the statistics`);
+    return chunk;
+  };
+  const always = withKitParts(closure(smallKitParts([main])));
+  const byAddress = screens.map(({ address, code }): [string, string[]] => [
+    address,
+    withKitParts(closure(code.map(routeChunk), [...always])).slice(always.length),
+  ]);
+  return { always, byAddress };
+}
+
+const PICTURE = /\b(?:media|assets\/icon)\/[\w.-]+\.svg\b/g;
+
+/** The pictures named in the given scripts' text, each once. */
+export function picturesNamed(texts: readonly string[]): string[] {
+  return [...new Set(texts.flatMap((t) => t.match(PICTURE) ?? []))];
+}
+
+const PRELOADS_MARK = 'first-screen-preloads';
+
+/**
+ * The page's preloads, as a small script: once the page's own script has arrived (the data file's read
+ * and the app's script have the line to themselves until then), it adds the scripts every start needs
+ * and those of the opened address and its pictures, all at once rather than one route after another.
+ */
+export function preloadTags(preloads: Preloads): string[] {
+  const byAddress = preloads.byAddress.map(([address, files], i) => [
+    address,
+    files,
+    preloads.pictures.byAddress[i]?.[1] ?? [],
+  ]);
+  const script =
+    `<script data-${PRELOADS_MARK}>` +
+    `(function(){var a=${JSON.stringify([preloads.always, preloads.pictures.always])},` +
+    `s=${JSON.stringify(byAddress)};` +
+    'var b=new URL(document.baseURI),p=location.pathname.slice(b.pathname.length-1);' +
+    'for(var i=0;i<s.length;i++)if(new RegExp(s[i][0]).test(p)){' +
+    'a=[a[0].concat(s[i][1]),a[1].concat(s[i][2])];break;}' +
+    // Mask pictures are fetched as cors requests, and so is the icon set's fetch of a file.
+    'function add(f,r,as){var l=document.createElement("link");l.rel=r;l.href=new URL(f,b).href;' +
+    'if(as){l.as=as;l.crossOrigin="anonymous";}document.head.appendChild(l);}' +
+    'function all(){a[0].forEach(function(f){add(f,"modulepreload");});' +
+    'a[1].forEach(function(f){add(f,"preload",/^media\\//.test(f)?"image":"fetch");});}' +
+    'if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",all);else all();' +
+    '})();</script>';
+  return [script];
+}
+
 /** index.html with the typeface preload, the data file's size, version and worker, each written once. */
 export function finishedIndex(
   html: string,
@@ -67,6 +224,33 @@ export function finishedIndex(
   // After <base>, which the preload's relative address resolves against.
   const anchor = /<base [^>]*>/i.test(out) ? /(<base [^>]*>)/i : /(<\/title>)/i;
   return out.replace(anchor, `$1\n    ${extra.join('\n    ')}`);
+}
+
+/** index.html with the first screens' preloads, replacing any written before, ahead of its scripts. */
+export function withPreloads(html: string, tags: readonly string[]): string {
+  const out = html
+    .replace(new RegExp(`\\s*<link [^>]*data-${PRELOADS_MARK}[^>]*>`, 'g'), '')
+    .replace(new RegExp(`\\s*<script data-${PRELOADS_MARK}>[\\s\\S]*?</script>`, 'g'), '');
+  if (!tags.length) return out;
+  return out.replace(
+    /(\s*)<\/head>/i,
+    (_, space: string) => `\n    ${tags.join('\n    ')}${space}</head>`,
+  );
+}
+
+/** The preloads of a built folder: its first screens' scripts and the pictures they name. */
+export async function buildPreloads(dir: string, stats: unknown): Promise<Preloads> {
+  const scripts = firstScreenScripts(stats);
+  const named = async (files: string[]) =>
+    picturesNamed(await Promise.all(files.map((f) => readFile(join(dir, f), 'utf8'))));
+  const always = await named(scripts.always);
+  const byAddress = await Promise.all(
+    scripts.byAddress.map(async ([address, files]): Promise<[string, string[]]> => [
+      address,
+      (await named(files)).filter((f) => !always.includes(f) && existsSync(join(dir, f))),
+    ]),
+  );
+  return { ...scripts, pictures: { always, byAddress } };
 }
 
 const sha1 = (data: Buffer | string) => createHash('sha1').update(data).digest('hex');
@@ -120,9 +304,11 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
   } | null;
 
   const statsFile = join(dirname(dir), `${basename(dir)}-stats.json`);
-  const dataWorker = existsSync(statsFile)
-    ? dataWorkerFile(JSON.parse(await readFile(statsFile, 'utf8')))
+  const stats: unknown = existsSync(statsFile)
+    ? JSON.parse(await readFile(statsFile, 'utf8'))
     : undefined;
+  const dataWorker = stats ? dataWorkerFile(stats) : undefined;
+  const preloads = stats ? await buildPreloads(dir, stats) : undefined;
 
   let html = finishedIndex(
     await readFile(indexFile, 'utf8'),
@@ -131,6 +317,7 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
     dataWorker,
     dataVersion(data),
   );
+  html = withPreloads(html, preloads ? preloadTags(preloads) : []);
   html = withPolicy(html, contentPolicy(inlineScripts(html), audioOrigins(source?.baseUrl)));
   await writeFile(indexFile, html);
 
@@ -146,6 +333,7 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
   console.log(
     `finished ${dir}: ${typeface ? 'typeface preloaded' : 'no typeface found'}, ` +
       `${dataWorker ? 'reading worker named' : 'no reading worker found'}, ` +
+      `${preloads ? `${preloads.always.length} scripts preloaded for every start and the first screens' own` : 'no statistics for preloads'}, ` +
       `policy written, ${done.length} files compressed`,
   );
 }

@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Observable, filter, take } from 'rxjs';
 import { DownloadProgress, progressPercent } from '../platform/download-progress';
@@ -15,9 +15,18 @@ export class BootShell {
   private readonly doc = inject(DOCUMENT);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private settle!: () => void;
+  /** Parts of the first screen still being drawn, in tasks of their own, under the shell. */
+  private readonly holds = new Set<Promise<unknown>>();
+  private drawing = Promise.resolve();
+  private gone = false;
   /** Once the first screen has been drawn or start-up has failed. */
   readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
+
+  constructor() {
+    this.destroyRef.onDestroy(() => (this.gone = true));
+  }
 
   /** Follows the data file's download, and takes the shell down after the first screen. */
   start(progress$: Observable<DownloadProgress | null>): void {
@@ -30,11 +39,63 @@ export class BootShell {
       .subscribe(() => {
         progress.unsubscribe();
         this.showProgress({ received: 1, total: 1 }, true);
-        // Two frames: the first screen is painted before the shell goes.
-        requestAnimationFrame(() => requestAnimationFrame(() => this.remove()));
+        void this.whenDrawn().then(() =>
+          // Two frames: the first screen is painted before the shell goes.
+          requestAnimationFrame(() => requestAnimationFrame(() => this.remove())),
+        );
       });
     this.keepTheme();
     this.destroyRef.onDestroy(() => progress.unsubscribe());
+  }
+
+  /** Whether the shell still covers the window: what is drawn now is not yet seen. */
+  get covering(): boolean {
+    return !!this.element('boot-shell');
+  }
+
+  /**
+   * Keeps the shell up until `drawn` settles: a part of the first screen drawn in a later task than
+   * the rest is then never seen half done.
+   */
+  holdUntil(drawn: Promise<unknown>): void {
+    if (!this.covering) return;
+    const hold = drawn.catch(() => undefined).finally(() => this.holds.delete(hold));
+    this.holds.add(hold);
+  }
+
+  /**
+   * Runs `draw` at once, or, while the shell still covers the window, in a task of its own with the
+   * shell kept up until what it changed is rendered: the first screen drawn in one task blocks a slow
+   * phone for far longer than a frame, and its parts drawn one task each are never seen apart.
+   * Returns a cancel for a draw not yet run.
+   */
+  drawSoon(draw: () => void): () => void {
+    if (!this.covering) {
+      draw();
+      return () => undefined;
+    }
+    let cancelled = false;
+    // One after another, each after the one before is rendered: drawn in one render, they would make
+    // one long task again.
+    const step = this.drawing.then(
+      () =>
+        new Promise<void>((drawn) => {
+          if (cancelled) return drawn();
+          setTimeout(() => {
+            if (cancelled || this.gone) return drawn();
+            draw();
+            // The app's own injector: the hook then asks for a render even where nothing else does.
+            afterNextRender(drawn, { injector: this.injector });
+          });
+        }),
+    );
+    this.drawing = step;
+    this.holdUntil(step);
+    return () => (cancelled = true);
+  }
+
+  private async whenDrawn(): Promise<void> {
+    while (this.holds.size) await Promise.all(this.holds);
   }
 
   /** Start-up failed: say so, and run it again from the retry button. */

@@ -20,18 +20,18 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarks } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { arabicFontClass } from '../../app/reading/arabic-font';
+import { arabicFontClass } from '../../app/arabic-font';
+import { BootShell } from '../../app/boot-shell';
 import { WindowWidthAdapter } from '../../app/platform/window-width';
-import { fillProgressively } from '../../app/reading/progressive-fill';
-import { ConfigStore, VersePosition } from '../../app/settings/config-store';
-import { Surah } from '../../app/quran/quran-model';
-import { QuranStore } from '../../app/quran/quran-store';
+import { fillProgressively } from '../../app/progressive-fill';
+import { ConfigStore, VersePosition } from '../../app/stores/config-store';
+import { Surah } from '../../app/stores/quran-model';
+import { QuranStore } from '../../app/stores/quran-store';
 import { selectedSurahNumber } from './surah-selection';
 
-/** A tall phone's screenful at once; the rows below come two a frame, each step a short task. */
-const FIRST_BATCH = 12;
-const BATCH_SIZE = 2;
-const BATCH_DELAY_MS = 16;
+/** Plain rows are cheap: ten of them make a short task even on a slow phone. */
+const BATCH_SIZE = 10;
+const BATCH_DELAY_MS = 10;
 
 @Component({
   selector: 'app-surah-list-page',
@@ -76,13 +76,18 @@ export class SurahListPage implements ViewWillEnter {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const cancel = fillProgressively(
-      this.quran.getSurahs(),
-      BATCH_SIZE,
-      BATCH_DELAY_MS,
-      (list) => this.shown.set(list),
-      FIRST_BATCH,
-    );
+    const fill = () =>
+      fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
+        this.shown.set(list),
+      );
+    // Under the start-up shell the first rows come in a task of their own. (The header does not: the
+    // list would move down under the shell when it came, which counts as a layout shift.)
+    let stopFill = () => undefined as void;
+    const cancelFill = inject(BootShell).drawSoon(() => (stopFill = fill()));
+    const cancel = () => {
+      cancelFill();
+      stopFill();
+    };
     const navigations = this.router.events
       .pipe(filter((e) => e instanceof NavigationEnd))
       .subscribe((e) => this.selected.set(selectedSurahNumber(e.urlAfterRedirects)));

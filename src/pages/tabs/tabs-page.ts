@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -6,8 +6,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { playCircle, searchCircleOutline, settings, star } from 'ionicons/icons';
-import { routerUrl } from '../../app/shell/router-url';
-import { ConfigStore } from '../../app/settings/config-store';
+import { BootShell } from '../../app/boot-shell';
+import { routerUrl } from '../../app/router-url';
+import { ConfigStore } from '../../app/stores/config-store';
 import { isTabBarShown } from './tab-bar-rule';
 import { TabsOutlet } from './tabs-outlet';
 
@@ -38,7 +39,15 @@ export class TabsPage {
     isTabBarShown(this.url(), this.readMode(), this.platform()),
   );
 
+  /** The tab of the address shown, whose button is marked (also for buttons drawn after the bar). */
+  protected readonly currentTab = computed(
+    () => /^\/tabs\/([^/?#]+)/.exec(this.url())?.[1] ?? null,
+  );
+  protected readonly buttonsShown = signal(false);
+
   constructor() {
     addIcons({ star, playCircle, searchCircleOutline, settings });
+    // The buttons in a task of their own under the start-up shell.
+    inject(BootShell).drawSoon(() => this.buttonsShown.set(true));
   }
 }
