@@ -4,7 +4,7 @@ import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BootShell } from './boot-shell';
-import { DownloadProgress } from './stores/download-progress';
+import { DownloadProgress } from '../platform/download-progress';
 
 /** Lets the page run its timers, frames and renders until nothing is left waiting. */
 async function settle(): Promise<void> {

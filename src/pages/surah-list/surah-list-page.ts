@@ -20,13 +20,13 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarks } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { arabicFontClass } from '../../app/arabic-font';
-import { BootShell } from '../../app/boot-shell';
+import { arabicFontClass } from '../../app/reading/arabic-font';
+import { BootShell } from '../../app/shell/boot-shell';
 import { WindowWidthAdapter } from '../../app/platform/window-width';
-import { fillProgressively } from '../../app/progressive-fill';
-import { ConfigStore, VersePosition } from '../../app/stores/config-store';
-import { Surah } from '../../app/stores/quran-model';
-import { QuranStore } from '../../app/stores/quran-store';
+import { fillProgressively } from '../../app/reading/progressive-fill';
+import { ConfigStore, VersePosition } from '../../app/settings/config-store';
+import { Surah } from '../../app/quran/quran-model';
+import { QuranStore } from '../../app/quran/quran-store';
 import { selectedSurahNumber } from './surah-selection';
 
 /** Plain rows are cheap: ten of them make a short task even on a slow phone. */

@@ -6,9 +6,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { playCircle, searchCircleOutline, settings, star } from 'ionicons/icons';
-import { BootShell } from '../../app/boot-shell';
-import { routerUrl } from '../../app/router-url';
-import { ConfigStore } from '../../app/stores/config-store';
+import { BootShell } from '../../app/shell/boot-shell';
+import { routerUrl } from '../../app/shell/router-url';
+import { ConfigStore } from '../../app/settings/config-store';
 import { isTabBarShown } from './tab-bar-rule';
 import { TabsOutlet } from './tabs-outlet';
 
