@@ -30,6 +30,7 @@ import { SearchService } from '../../app/search/search-service';
 import { SearchWorkerPool } from '../../app/search/search-workers';
 import { ConfigStore } from '../../app/stores/config-store';
 import { LoaderService } from '../../app/stores/loader-service';
+import { SearchHits } from './search-hits';
 import { nextPage, textDirection } from './search-paging';
 
 @Component({
@@ -45,6 +46,7 @@ import { nextPage, textDirection } from './search-paging';
     IonCardContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SearchHits,
   ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
@@ -83,12 +85,8 @@ export class SearchPage implements ViewDidEnter {
   private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
   protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
   protected readonly arabicHits = computed(() => this.search().type === SearchType.ARABIC);
-  /** Each shown hit with its text split at the matched words; only the shown pages are worked out. */
-  private readonly marks = computed(() => this.searchService.marksFor(this.search()));
-  protected readonly rows = computed(() => {
-    const marks = this.marks();
-    return this.list().map((hit) => ({ hit, segments: marks(hit) }));
-  });
+  /** Each shown hit's text split at the matched words; only the shown pages are worked out. */
+  protected readonly marks = computed(() => this.searchService.marksFor(this.search()));
 
   /** Only iOS shows a cancel button, and only while the bar has the focus. */
   protected readonly cancelButton = inject(Platform).is('ios') ? 'focus' : 'never';
