@@ -31,7 +31,7 @@ import { SearchWorkerPool } from '../../app/search/search-workers';
 import { ConfigStore } from '../../app/stores/config-store';
 import { LoaderService } from '../../app/stores/loader-service';
 import { SearchHits } from './search-hits';
-import { nextPage, textDirection } from './search-paging';
+import { firstPageSteps, nextPage, textDirection } from './search-paging';
 
 @Component({
   selector: 'app-search-page',
@@ -68,8 +68,14 @@ export class SearchPage implements ViewDidEnter {
 
   protected readonly SearchStatus = SearchStatus;
   protected readonly loadPerView = 30;
-  /** Drawn in the frame that shows a search's outcome; the rest of the first page in the next. */
-  private readonly firstRows = 10;
+  /**
+   * Rows drawn a frame while the first page fills; the first frame's fill a phone's screen, fewer
+   * for Arabic, whose rows are taller and slower to lay out.
+   */
+  private readonly sliceRows = 10;
+  private readonly firstArabicRows = 6;
+  /** The first page is still being drawn: no further page is loaded meanwhile. */
+  protected readonly filling = signal(false);
 
   protected readonly searchStatus = signal(SearchStatus.WAITING);
   protected readonly search = signal(new SearchQuery());
@@ -84,6 +90,10 @@ export class SearchPage implements ViewDidEnter {
   protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
   private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
   protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  protected readonly searching = computed(() => this.searchStatus() === SearchStatus.SEARCHING);
+  protected readonly showingHits = computed(
+    () => this.searchStatus() === SearchStatus.DONE && this.list().length > 0,
+  );
   protected readonly arabicHits = computed(() => this.search().type === SearchType.ARABIC);
   /** Each shown hit's text split at the matched words; only the shown pages are worked out. */
   protected readonly marks = computed(() => this.searchService.marksFor(this.search()));
@@ -124,17 +134,29 @@ export class SearchPage implements ViewDidEnter {
           if (this.latest !== run) return;
           this.searchStatus.set(SearchStatus.DONE);
           this.search.set(query);
-          const first = query.results.slice(0, this.firstRows);
-          this.list.set(first);
           this.disableInifinitScroll.set(false);
-          // Rows below the first screen come a frame later, appended, so nothing on screen moves.
-          if (query.results.length > first.length) {
-            afterNextFrame(() => {
-              if (this.latest === run && this.list() === first) {
-                this.list.set(query.results.slice(0, this.loadPerView));
-              }
-            });
-          }
+          // The first page comes a slice a frame, appended, so nothing on screen moves.
+          const first = query.type === SearchType.ARABIC ? this.firstArabicRows : this.sliceRows;
+          const steps = firstPageSteps(
+            query.results.length,
+            this.loadPerView,
+            first,
+            this.sliceRows,
+          );
+          const show = (step: number) => {
+            const shown = query.results.slice(0, steps[step]);
+            this.list.set(shown);
+            this.filling.set(step + 1 < steps.length);
+            if (step + 1 < steps.length) {
+              // A later search that fails leaves this page in view, so it is still filled.
+              afterNextFrame(() => {
+                if (this.search() !== query) return;
+                if (this.list() === shown) show(step + 1);
+                else this.filling.set(false);
+              });
+            }
+          };
+          show(0);
           this.announcer.announce(resultsMessage(query.results.length));
           // A new list starts at its first hit, not where the last one was scrolled to.
           void this.content().scrollToTop(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchResult } from '../../app/search/search-query';
-import { nextPage, textDirection } from './search-paging';
+import { firstPageSteps, nextPage, textDirection } from './search-paging';
 
 const hits = (count: number): SearchResult[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -48,5 +48,22 @@ describe('nextPage', () => {
     const shown = results.slice(0, 30);
     nextPage(shown, results, 30);
     expect(shown).toHaveLength(30);
+  });
+});
+
+describe('firstPageSteps', () => {
+  it.each([
+    [0, 10, [0]],
+    [4, 10, [4]],
+    [10, 10, [10]],
+    [11, 10, [10, 11]],
+    [25, 10, [10, 20, 25]],
+    [30, 10, [10, 20, 30]],
+    [75, 10, [10, 20, 30]],
+    [36662, 10, [10, 20, 30]],
+    [30, 6, [6, 16, 26, 30]],
+    [5, 6, [5]],
+  ])('%i hits, %i first: shown %j a frame at a time', (hits, first, steps) => {
+    expect(firstPageSteps(hits, 30, first, 10)).toEqual(steps);
   });
 });

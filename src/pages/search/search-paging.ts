@@ -19,3 +19,17 @@ export function nextPage(
   const list = shown.concat(results.slice(shown.length, shown.length + size));
   return { list, done: list.length >= results.length };
 }
+
+/**
+ * How many of a search's hits to show in each frame while its first page fills: `first` in the
+ * first frame, then `slice` more a frame, up to the page's `size` (or every hit when there are
+ * fewer). A slow phone lays out and paints each within one short task.
+ */
+export function firstPageSteps(hits: number, size: number, first: number, slice: number): number[] {
+  const page = Math.min(hits, size);
+  const steps: number[] = [];
+  for (let shown = Math.min(page, first); ; shown = Math.min(page, shown + slice)) {
+    steps.push(shown);
+    if (shown >= page) return steps;
+  }
+}
