@@ -31,7 +31,7 @@ import { SearchWorkerPool } from '../../app/search/search-workers';
 import { ConfigStore } from '../../app/stores/config-store';
 import { LoaderService } from '../../app/stores/loader-service';
 import { SearchHits } from './search-hits';
-import { firstPageSteps, nextPage, textDirection } from './search-paging';
+import { nextFill, nextPage, textDirection } from './search-paging';
 
 @Component({
   selector: 'app-search-page',
@@ -69,8 +69,8 @@ export class SearchPage implements ViewDidEnter {
   protected readonly SearchStatus = SearchStatus;
   protected readonly loadPerView = 30;
   /**
-   * Rows drawn a frame while the first page fills; the first frame's fill a phone's screen, fewer
-   * for Arabic, whose rows are taller and slower to lay out.
+   * The fewest rows drawn a frame while the first page fills; the first frame's fill a phone's
+   * screen, fewer for Arabic, whose rows are taller and slower to lay out.
    */
   private readonly sliceRows = 10;
   private readonly firstArabicRows = 6;
@@ -135,28 +135,29 @@ export class SearchPage implements ViewDidEnter {
           this.searchStatus.set(SearchStatus.DONE);
           this.search.set(query);
           this.disableInifinitScroll.set(false);
-          // The first page comes a slice a frame, appended, so nothing on screen moves.
-          const first = query.type === SearchType.ARABIC ? this.firstArabicRows : this.sliceRows;
-          const steps = firstPageSteps(
-            query.results.length,
-            this.loadPerView,
-            first,
-            this.sliceRows,
-          );
-          const show = (step: number) => {
-            const shown = query.results.slice(0, steps[step]);
+          // The first page comes a slice a frame, appended, so nothing on screen moves; each
+          // slice as large as the last frame's pace allows.
+          const page = Math.min(query.results.length, this.loadPerView);
+          const show = (count: number, added: number) => {
+            const shown = query.results.slice(0, count);
             this.list.set(shown);
-            this.filling.set(step + 1 < steps.length);
-            if (step + 1 < steps.length) {
-              // A later search that fails leaves this page in view, so it is still filled.
-              afterNextFrame(() => {
-                if (this.search() !== query) return;
-                if (this.list() === shown) show(step + 1);
-                else this.filling.set(false);
-              });
-            }
+            this.filling.set(count < page);
+            if (count >= page) return;
+            // A later search that fails leaves this page in view, so it is still filled.
+            afterNextFrame((frameMs) => {
+              if (this.search() !== query) return;
+              if (this.list() !== shown) this.filling.set(false);
+              else {
+                const next = nextFill(count, page, added, frameMs, this.sliceRows);
+                show(next, next - count);
+              }
+            });
           };
-          show(0);
+          const first = Math.min(
+            page,
+            query.type === SearchType.ARABIC ? this.firstArabicRows : this.sliceRows,
+          );
+          show(first, first);
           this.announcer.announce(resultsMessage(query.results.length));
           // A new list starts at its first hit, not where the last one was scrolled to.
           void this.content().scrollToTop(0);
@@ -193,7 +194,10 @@ export class SearchPage implements ViewDidEnter {
   }
 }
 
-/** Runs `task` once the coming frame has been drawn. */
-function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task));
+/**
+ * Runs `task` once the coming frame has been drawn, with the main-thread time of that frame from
+ * its start (the rows are built in its first callbacks) to the end of its drawing.
+ */
+function afterNextFrame(task: (frameMs: number) => void): void {
+  requestAnimationFrame((frameStart) => setTimeout(() => task(performance.now() - frameStart)));
 }

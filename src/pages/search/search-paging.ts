@@ -20,16 +20,23 @@ export function nextPage(
   return { list, done: list.length >= results.length };
 }
 
+/** Main-thread time a frame may spend on the rows it adds while a first page fills. */
+export const FILL_FRAME_MS = 30;
+
 /**
- * How many of a search's hits to show in each frame while its first page fills: `first` in the
- * first frame, then `slice` more a frame, up to the page's `size` (or every hit when there are
- * fewer). A slow phone lays out and paints each within one short task.
+ * How many rows to show next while the first page (`page` rows) fills: the `added` rows of the
+ * last frame took `frameMs` to build and draw, so the next frame adds as many as fit in `budgetMs`
+ * at that pace, never fewer than `slice` (a fast device thus fills the page in one more frame, a
+ * slow phone goes on a slice a frame).
  */
-export function firstPageSteps(hits: number, size: number, first: number, slice: number): number[] {
-  const page = Math.min(hits, size);
-  const steps: number[] = [];
-  for (let shown = Math.min(page, first); ; shown = Math.min(page, shown + slice)) {
-    steps.push(shown);
-    if (shown >= page) return steps;
-  }
+export function nextFill(
+  shown: number,
+  page: number,
+  added: number,
+  frameMs: number,
+  slice: number,
+  budgetMs = FILL_FRAME_MS,
+): number {
+  const fits = frameMs > 0 ? Math.floor((added * budgetMs) / frameMs) : page;
+  return Math.min(page, shown + Math.max(slice, fits));
 }
