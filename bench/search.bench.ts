@@ -513,7 +513,8 @@ async function deviceBlock(browser: Browser, baseURL: string): Promise<void> {
   console.log(
     `Search on three devices, default settings (one translation): median [range] of ${DEVICE_RUNS} runs` +
       ' after one untimed pass; baseline: the bare scan (lower-case + includes) of the same query,' +
-      ' in a worker on the same profile',
+      " in a worker on the same profile. The slowed processor is the page's own thread: workers run" +
+      ' at full speed, so the ranking and the bare scan take the same time on every profile.',
   );
   try {
     for (const profile of PROFILES) {
@@ -579,8 +580,7 @@ async function deviceBlock(browser: Browser, baseURL: string): Promise<void> {
             ),
           );
           console.log(
-            `  ${'  this build over the build before'.padEnd(44)} ${(total / wasTotal).toFixed(2).padStart(7)} x` +
-              ` (over their own baselines: ${(total / b / (wasTotal / bb)).toFixed(2)} x)`,
+            `  ${'  this build over the build before'.padEnd(44)} ${(total / wasTotal).toFixed(2).padStart(7)} x`,
           );
         }
       }
