@@ -51,7 +51,7 @@ describe('nextPage', () => {
   });
 });
 
-describe('nextFill', () => {
+describe('nextFill, in a budget of 30 ms a frame', () => {
   it.each([
     // A slow phone: ten rows took about the budget, so ten more.
     [10, 30, 10, 33, 20],
@@ -69,6 +69,6 @@ describe('nextFill', () => {
     [10, 30, 10, 15, 30],
     [6, 30, 6, 10, 24],
   ])('%i of %i shown, %i added in %i ms: show %i', (shown, page, added, ms, next) => {
-    expect(nextFill(shown, page, added, ms, 10)).toBe(next);
+    expect(nextFill(shown, page, added, ms, 10, 30)).toBe(next);
   });
 });

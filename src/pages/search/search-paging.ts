@@ -21,7 +21,7 @@ export function nextPage(
 }
 
 /** Main-thread time a frame may spend on the rows it adds while a first page fills. */
-export const FILL_FRAME_MS = 30;
+export const FILL_FRAME_MS = 40;
 
 /**
  * How many rows to show next while the first page (`page` rows) fills: the `added` rows of the
