@@ -1,17 +1,37 @@
 /**
- * Search on the real data with crossTranslation and extendedMode on (six translations): from the
- * enter key to the first 30 rows on screen, split into posting the message, scoring in the worker
- * and sorting, with the longest UI-thread task. Beside it, in the same browser run and on the same
- * texts, two baselines: a bare scan (lower-case every text, test `includes`) and Fuse.js.
- * Searches are timed after the app has prepared its texts in idle time (that preparation is
- * reported too), each once with its worker waiting ahead of time and once with the enter key
- * pressed twice in one task, whose second search must start a fresh worker.
+ * Search on the real data, in two blocks.
+ *
+ * Devices: a phone slowed four times (as a mid-range phone runs), a tablet and a desktop, on the
+ * default settings, for a common word, a misspelling, an Arabic word and a number: from the enter
+ * key to the first page's 30 rows on screen, the longest task and the blocking time (task time
+ * over 50 ms) from the enter key to a second after, and the worker's ranking alone. Baseline: a
+ * bare scan of the same query on the same profile. BENCH_BEFORE_DIST adds the build before, in
+ * the same run.
+ *
+ * Six translations (crossTranslation and extendedMode on): from the enter key to the first 30
+ * rows on screen, split into posting the message, scoring in the worker and sorting, with the
+ * longest UI-thread task. Beside it, in the same browser run and on the same texts, two
+ * baselines: a bare scan (lower-case every text, test `includes`) and Fuse.js. Searches are timed
+ * after the app has prepared its texts in idle time (that preparation is reported too), each once
+ * with its worker waiting ahead of time and once with the enter key pressed twice in one task,
+ * whose second search must start a fresh worker.
+ *
+ * BENCH_SEARCH_PART=devices or =six runs one block only.
  */
 import { readFileSync } from 'node:fs';
 import { seedStore } from '../e2e/key-value-seed';
-import type { Browser } from '@playwright/test';
+import { devices, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { createStaticServer } from '../scripts/static-server';
+import {
+  SearchQuery,
+  isNumberSearch,
+  orderByStrength,
+  searchByNumber,
+  translationsToSearch,
+} from '../src/app/search/search-query';
+import { rankSearch } from '../src/app/search/search-ranking';
+import { TRANSLATION_CATALOGUE, type Surah } from '../src/app/quran/quran-model';
 import { freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -127,12 +147,14 @@ const PAGE_PROBE = `
   };
   // One search, timed from the enter key to the first frame that shows its outcome. With
   // "fresh", the enter key is pressed twice in one task: the second search finds no waiting worker.
-  window.__search = async (text, fresh) => {
+  // With "expected" (the rows of the first page and the first row's text) the outcome is known
+  // without a worker, as a number search has none; "settle" is the pause before the enter key.
+  window.__search = async (text, fresh, { settle = 300, expected } = {}) => {
     const input = document.querySelector('app-search-page ion-searchbar input');
     input.value = text;
     input.dispatchEvent(new Event('input', { bubbles: true }));
     // Long enough for the next worker to be waiting, as it is when a reader types a new query.
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300)));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, settle)));
     window.__longTasks.length = 0;
     const waiting = window.__live;
     const submitAt = now();
@@ -141,24 +163,31 @@ const PAGE_PROBE = `
     if (fresh) enter();
     const latest = () => window.__runs.filter((r) => r.postStart >= submitAt).pop();
     const shown = () => {
+      const screen = document.querySelector('app-search-page');
+      if (screen.querySelector('.placeholder-list:not([hidden])')) return false;
+      const rows = screen.querySelectorAll('.hit-row');
+      if (expected) {
+        const first = rows[0]?.querySelector('.hit-text')?.textContent?.trim() ?? '';
+        return rows.length === expected.rows && first === expected.first;
+      }
       const run = latest();
       if (!run || !run.handledAt) return false;
-      const screen = document.querySelector('app-search-page');
-      if (screen.querySelector('.placeholder-list')) return false;
-      const rows = screen.querySelectorAll('.hit-row').length;
-      return rows === Math.min(30, run.hits) && (rows > 0 || screen.querySelector('.no-results'));
+      return rows.length === Math.min(30, run.hits) && (rows.length > 0 || screen.querySelector('.no-results'));
     };
     await new Promise((resolve) => {
       const frame = () => (shown() ? resolve() : requestAnimationFrame(frame));
       requestAnimationFrame(frame);
     });
     const shownAt = now();
-    // Long tasks are reported after they end: give the last one a moment to arrive.
-    await new Promise((r) => setTimeout(r, 30));
+    // Long tasks are reported after they end: give the last one a moment to arrive. With
+    // "expected", a second, so the search's whole aftermath counts (the next worker's texts too).
+    await new Promise((r) => setTimeout(r, expected ? 1000 : 30));
     const run = latest();
-    const longest = Math.max(0, ...window.__longTasks.filter((t) => t.at >= submitAt - 1).map((t) => t.ms));
+    const tasks = window.__longTasks.filter((t) => t.at >= submitAt - 1);
+    const longest = Math.max(0, ...tasks.map((t) => t.ms));
+    const blocking = tasks.reduce((sum, t) => sum + Math.max(0, t.ms - 50), 0);
     const marks = document.querySelectorAll('app-search-page .hit-row mark').length;
-    return { submitAt, shownAt, longest, waiting, marks, prewarmed: run.createdAt < submitAt, ...run };
+    return { submitAt, shownAt, longest, blocking, waiting, marks, prewarmed: run ? run.createdAt < submitAt : false, ...run };
   };
 })();
 `;
@@ -169,7 +198,7 @@ const BASELINE_WORKER = `
   let texts, arabic, Fuse;
   self.onmessage = async ({ data }) => {
     if (data.kind === 'init') {
-      Fuse = (await import(data.fuseUrl)).default;
+      if (data.fuseUrl) Fuse = (await import(data.fuseUrl)).default;
       const quran = await (await fetch(data.dataUrl)).json();
       texts = [];
       arabic = [];
@@ -205,6 +234,8 @@ interface SearchRun {
   textsPostMs?: number;
   shownAt: number;
   longest: number;
+  /** Task time over 50 ms, summed. */
+  blocking: number;
   workers: number;
   hits: number;
   createdAt: number;
@@ -284,6 +315,281 @@ async function timeApp(
   return { app, fresh, liveAfter, preparation };
 }
 
+/** The device block: 5 runs per query and profile unless told otherwise. */
+const DEVICE_RUNS = Number(process.env['BENCH_DEVICE_RUNS'] ?? 5);
+/** `devices` for the device block only, `six` for the six-translation block only; both by default. */
+const PART = process.env['BENCH_SEARCH_PART'] ?? 'all';
+
+/** A phone slowed four times, as the issue measured it; a tablet and a desktop at full speed. */
+const PROFILES: { name: string; options: BrowserContextOptions; cpu: number }[] = [
+  { name: 'phone (Pixel 7, CPU 4x slower)', options: devices['Pixel 7'], cpu: 4 },
+  { name: 'tablet (Galaxy Tab S4, CPU 1x)', options: devices['Galaxy Tab S4'], cpu: 1 },
+  {
+    name: 'desktop (1366x900, CPU 1x)',
+    options: { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 900 } },
+    cpu: 1,
+  },
+];
+
+/** One of each kind a reader types, on the default settings (the chosen translation only). */
+const DEVICE_QUERIES: { label: string; text: string }[] = [
+  { label: 'common Albanian word', text: 'zoti' },
+  { label: 'fuzzy misspelling (of xhenet)', text: 'xhenett' },
+  { label: 'Arabic word', text: 'الرحمن' },
+  { label: 'number search (surah 2)', text: '2' },
+];
+const DEFAULT_TRANSLATION = 'sq.korvani';
+
+interface Expected {
+  hits: number;
+  /** Rows of the first page, and the text of its first row. */
+  rows: number;
+  first: string;
+}
+
+/** What the first page of each query shows on the default settings, from the data the build serves. */
+function expectedPages(dist: string): Record<string, Expected> {
+  const quran = JSON.parse(readFileSync(`${dist}/assets/quran.json`, 'utf8')) as Surah[];
+  for (const surah of quran) {
+    for (const ayah of surah.ayahs) ayah.surahNumber = surah.number;
+    surah.numberOfAyahs = surah.ayahs.length;
+  }
+  const pages: Record<string, Expected> = {};
+  for (const { text } of DEVICE_QUERIES) {
+    const search = SearchQuery.init(text, false);
+    const hits = isNumberSearch(search.type)
+      ? (searchByNumber(quran, search, DEFAULT_TRANSLATION) ?? [])
+      : orderByStrength(
+          rankSearch({
+            quran,
+            search,
+            translations: translationsToSearch(TRANSLATION_CATALOGUE, {
+              type: search.type,
+              crossTranslation: false,
+              extendedMode: false,
+              chosen: [DEFAULT_TRANSLATION],
+            }),
+          }),
+        );
+    pages[text] = {
+      hits: hits.length,
+      rows: Math.min(30, hits.length),
+      first: hits[0].text.trim(),
+    };
+  }
+  return pages;
+}
+
+interface DeviceRun {
+  total: number;
+  longest: number;
+  blocking: number;
+  /** The worker's ranking alone; none for a number search. */
+  ranking: number;
+}
+
+type DeviceRuns = Record<string, DeviceRun[]>;
+
+/** Sets up the bare-scan baseline worker in a blank page of the app's origin. */
+async function baselinePage(page: Page, baseURL: string): Promise<(m: unknown) => Promise<number>> {
+  await page.route('**/__blank', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
+  await page.goto(`${baseURL}/__blank`);
+  await page.evaluate(
+    async ({ source }) => {
+      const w = window as unknown as { baseline: Worker; ask: (m: unknown) => Promise<unknown> };
+      w.baseline = new Worker(
+        URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
+        {
+          type: 'module',
+        },
+      );
+      w.ask = (m) =>
+        new Promise((resolve) => {
+          w.baseline.onmessage = ({ data }) => resolve(data);
+          w.baseline.postMessage(m);
+        });
+      await w.ask({ kind: 'init', dataUrl: new URL('assets/quran.json', location.href).href });
+    },
+    { source: BASELINE_WORKER },
+  );
+  return async (m) =>
+    (
+      await page.evaluate(
+        (msg) => (window as unknown as { ask: (m: unknown) => Promise<{ ms: number }> }).ask(msg),
+        m,
+      )
+    ).ms;
+}
+
+/**
+ * Each query DEVICE_RUNS times on one profile, after one untimed pass (a screen's first search
+ * also compiles the code it runs): from the enter key to the frame after the first page's rows are
+ * all there, the long tasks from the enter key to a second after, and the worker's ranking. Beside
+ * it, on the same profile and in the same context, the bare scan of each query.
+ */
+async function timeDevice(
+  browser: Browser,
+  baseURL: string,
+  profile: (typeof PROFILES)[number],
+  expected: Record<string, Expected>,
+): Promise<{ runs: DeviceRuns; bare: Record<string, number[]> }> {
+  const ctx = await freshContext(browser, { ...profile.options, baseURL, bypassCSP: true });
+  const runs: DeviceRuns = {};
+  const bare: Record<string, number[]> = {};
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(PAGE_PROBE);
+    await page.goto(`${baseURL}/tabs/search`);
+    await page.locator('app-search-page ion-searchbar input').waitFor();
+    await page.waitForFunction(
+      (name) => performance.getEntriesByName(name).length > 0,
+      INDEX_READY_MARK,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    const search = (text: string) =>
+      page.evaluate(
+        ([t, e]) =>
+          (
+            window as unknown as {
+              __search: (t: string, f: boolean, o: object) => Promise<SearchRun>;
+            }
+          ).__search(t, false, { settle: 1500, expected: e }),
+        [text, expected[text]] as const,
+      );
+    for (const { text } of DEVICE_QUERIES) await search(text);
+    for (let i = 0; i < DEVICE_RUNS; i++) {
+      for (const { text } of DEVICE_QUERIES) {
+        const r = await search(text);
+        (runs[text] ??= []).push({
+          total: r.shownAt - r.submitAt,
+          longest: r.longest,
+          blocking: r.blocking,
+          ranking: r.scoredAt !== undefined ? r.scoredAt - r.dataAt : NaN,
+        });
+      }
+    }
+    const blank = await ctx.newPage();
+    const ask = await baselinePage(blank, baseURL);
+    const blankCdp = await ctx.newCDPSession(blank);
+    await blankCdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    for (let i = 0; i < DEVICE_RUNS; i++) {
+      for (const { text } of DEVICE_QUERIES) {
+        (bare[text] ??= []).push(await ask({ kind: 'bare', text, arabic: isArabic(text) }));
+      }
+    }
+  } finally {
+    await ctx.close();
+  }
+  return { runs, bare };
+}
+
+/** Median and range of a figure, with its ratio to a baseline. */
+function spread(label: string, values: number[], baseline?: number, unit = 'ms'): string {
+  const m = median(values);
+  const range = `[${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
+  const ratio = baseline ? `  ${(m / baseline).toFixed(2)}x baseline` : '';
+  return `  ${label.padEnd(44)} ${m.toFixed(1).padStart(7)} ${unit} ${range.padEnd(11)}${ratio}`;
+}
+
+/** The device block: this build, and the build before when BENCH_BEFORE_DIST names it. */
+async function deviceBlock(browser: Browser, baseURL: string): Promise<void> {
+  const dist = process.env['BENCH_DIST'] ?? 'dist/quran/browser';
+  const beforeDist = process.env['BENCH_BEFORE_DIST'];
+  const expected = expectedPages(dist);
+  let beforeServer: ReturnType<typeof createStaticServer> | undefined;
+  let beforeURL: string | undefined;
+  if (beforeDist) {
+    beforeServer = createStaticServer(beforeDist);
+    await new Promise<void>((resolve) => beforeServer!.listen(0, '127.0.0.1', resolve));
+    beforeURL = `http://localhost:${(beforeServer.address() as AddressInfo).port}`;
+  }
+  console.log(
+    `Search on three devices, default settings (one translation): median [range] of ${DEVICE_RUNS} runs` +
+      ' after one untimed pass; baseline: the bare scan (lower-case + includes) of the same query,' +
+      " in a worker on the same profile. The slowed processor is the page's own thread: workers run" +
+      ' at full speed, so the ranking and the bare scan take the same time on every profile.',
+  );
+  try {
+    for (const profile of PROFILES) {
+      const now = await timeDevice(browser, baseURL, profile, expected);
+      const before = beforeURL
+        ? await timeDevice(browser, beforeURL, profile, expectedPages(beforeDist!))
+        : undefined;
+      console.log(`\n  ${profile.name}`);
+      for (const { label, text } of DEVICE_QUERIES) {
+        const runs = now.runs[text];
+        const b = median(now.bare[text]);
+        const of = (list: DeviceRun[], f: (r: DeviceRun) => number) => list.map(f);
+        console.log(`   ${label}: ${JSON.stringify(text)} (${expected[text].hits} hits)`);
+        console.log(spread('baseline: bare scan', now.bare[text]));
+        console.log(
+          spread(
+            'enter -> first 30 rows on screen',
+            of(runs, (r) => r.total),
+            b,
+          ),
+        );
+        console.log(
+          spread(
+            'longest task',
+            of(runs, (r) => r.longest),
+          ),
+        );
+        console.log(
+          spread(
+            'blocking (task time over 50 ms)',
+            of(runs, (r) => r.blocking),
+          ),
+        );
+        const ranking = of(runs, (r) => r.ranking).filter((ms) => !Number.isNaN(ms));
+        if (ranking.length > 0) {
+          console.log(spread("the worker's ranking alone", ranking, b));
+          console.log(
+            `  ${'  enter -> rows over the ranking'.padEnd(44)} ${(median(of(runs, (r) => r.total)) / median(ranking)).toFixed(1).padStart(7)} x`,
+          );
+        }
+        if (before) {
+          const was = before.runs[text];
+          const bb = median(before.bare[text]);
+          const total = median(of(runs, (r) => r.total));
+          const wasTotal = median(of(was, (r) => r.total));
+          console.log(
+            spread(
+              '  build before: enter -> 30 rows',
+              of(was, (r) => r.total),
+              bb,
+            ),
+          );
+          console.log(
+            spread(
+              '  build before: longest task',
+              of(was, (r) => r.longest),
+            ),
+          );
+          console.log(
+            spread(
+              '  build before: blocking',
+              of(was, (r) => r.blocking),
+            ),
+          );
+          console.log(
+            `  ${'  this build over the build before'.padEnd(44)} ${(total / wasTotal).toFixed(2).padStart(7)} x`,
+          );
+        }
+      }
+    }
+  } finally {
+    if (beforeServer) await new Promise((resolve) => beforeServer.close(resolve));
+  }
+}
+
 async function main(): Promise<void> {
   const { baseURL, browser, close } = await startBench();
   const fuseSource = readFileSync('node_modules/fuse.js/dist/fuse.min.mjs', 'utf8');
@@ -296,6 +602,9 @@ async function main(): Promise<void> {
   const bareHits: Record<string, number> = {};
   let preparation: Preparation | undefined;
   try {
+    if (PART !== 'six') await deviceBlock(browser, baseURL);
+    if (PART === 'devices') return;
+    console.log('');
     ({ app, fresh, liveAfter, preparation } = await timeApp(browser, baseURL, true));
     // The build before this change, when given, in the same browser: its searches only.
     const beforeDist = process.env['BENCH_BEFORE_DIST'];

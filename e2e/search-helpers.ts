@@ -53,8 +53,9 @@ export const hitRows = (page: Page) => searchScreen(page).locator('.hit-row');
 export const helpCards = (page: Page) => searchScreen(page).locator('ion-card.help-card');
 export const noResults = (page: Page) =>
   searchScreen(page).getByText('Ska rezultat', { exact: true });
+/** The placeholder stays on the page, hidden, between searches: only its shown rows count. */
 export const placeholderRows = (page: Page) =>
-  searchScreen(page).locator('.placeholder-list .placeholder-row');
+  searchScreen(page).locator('.placeholder-list:not([hidden]) .placeholder-row');
 export const pageLoader = (page: Page) => searchScreen(page).locator('ion-infinite-scroll');
 export const crossToggle = (page: Page) => searchScreen(page).locator('ion-toggle');
 

@@ -250,6 +250,62 @@ test.describe('search screen', () => {
     await expect(crossToggle(page)).toHaveJSProperty('checked', true);
     await expect.poll(() => readStored(page, 'cross_translation')).toBe('true');
   });
+
+  test('hit rows are list items named by what they show, reached by Tab in order, opened by Enter', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    await submit(page, '112');
+    const list = searchScreen(page)
+      .getByRole('list')
+      .filter({ has: page.locator('.hit-row') });
+    await expect(list.getByRole('listitem')).toHaveCount(4);
+    // Each row is one button, named by its verse and its chip, as a screen reader reads it.
+    for (const verse of [1, 2, 3, 4]) {
+      await expect(
+        list
+          .getByRole('listitem')
+          .nth(verse - 1)
+          .getByRole('button', { name: `${korvani(112, verse).trim()} ${nameOf(112)}:${verse}` }),
+      ).toHaveCount(1);
+    }
+    const focusedRow = () =>
+      page.evaluate(() => {
+        const rows = [...document.querySelectorAll('app-search-page .hit-row button')];
+        return rows.indexOf(document.activeElement as Element);
+      });
+    // From the bar, Tab comes to the first row within a few presses, then goes row by row.
+    await searchInput(page).focus();
+    for (let i = 0; i < 6 && (await focusedRow()) !== 0; i++) await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe(0);
+    await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe(1);
+    await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe(2);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow()).toBe(1);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/112\?goTo=2$/);
+  });
+
+  test('Space opens a row too, and the rows of a later page are reached after the first', async ({
+    page,
+  }) => {
+    const surah = surahWithVerses(75);
+    await openSearch(page);
+    await submit(page, String(surah.number));
+    await expect(hitRows(page)).toHaveCount(30);
+    await scrollToEnd(page);
+    await expect(hitRows(page)).toHaveCount(60);
+    const row31 = hitRows(page).nth(30).getByRole('button');
+    await row31.focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(hitRows(page).nth(29).getByRole('button')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(row31).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(new RegExp(`/tabs/home/surah/${surah.number}\\?goTo=31$`));
+  });
 });
 
 test.describe('search bar on iOS', () => {

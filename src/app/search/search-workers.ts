@@ -16,15 +16,23 @@ export const SEARCH_WORKER_FACTORY = new InjectionToken<() => Worker>('SEARCH_WO
   factory: () => () => new Worker(new URL('./search.worker', import.meta.url), { type: 'module' }),
 });
 
-/** When the next worker is started: after the frame that shows a search's outcome. */
+/**
+ * When the next worker is started: once the UI thread is idle after the frame that shows a
+ * search's outcome. Handing it the texts copies them, a task of its own that would otherwise come
+ * between the first rows of the hits and the rest of their page.
+ */
 export const SEARCH_WORKER_SCHEDULER = new InjectionToken<IdleScheduler>(
   'SEARCH_WORKER_SCHEDULER',
   {
     providedIn: 'root',
     factory: () => (task) => {
+      const whenIdle = () => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+        else setTimeout(task, 50);
+      };
       if (typeof requestAnimationFrame === 'function') {
-        requestAnimationFrame(() => setTimeout(task));
-      } else setTimeout(task);
+        requestAnimationFrame(() => setTimeout(whenIdle));
+      } else setTimeout(whenIdle);
     },
   },
 );

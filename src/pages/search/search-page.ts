@@ -30,7 +30,8 @@ import { SearchService } from '../../app/search/search-service';
 import { SearchWorkerPool } from '../../app/search/search-workers';
 import { ConfigStore } from '../../app/settings/config-store';
 import { LoaderService } from '../../app/reading/loader-service';
-import { nextPage, textDirection } from './search-paging';
+import { SearchHits } from './search-hits';
+import { nextFill, nextPage, textDirection } from './search-paging';
 
 @Component({
   selector: 'app-search-page',
@@ -45,6 +46,7 @@ import { nextPage, textDirection } from './search-paging';
     IonCardContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    SearchHits,
   ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
@@ -66,8 +68,14 @@ export class SearchPage implements ViewDidEnter {
 
   protected readonly SearchStatus = SearchStatus;
   protected readonly loadPerView = 30;
-  /** Drawn in the frame that shows a search's outcome; the rest of the first page in the next. */
-  private readonly firstRows = 10;
+  /**
+   * The fewest rows drawn a frame while the first page fills; the first frame's fill a phone's
+   * screen, fewer for Arabic, whose rows are taller and slower to lay out.
+   */
+  private readonly sliceRows = 10;
+  private readonly firstArabicRows = 6;
+  /** The first page is still being drawn: no further page is loaded meanwhile. */
+  protected readonly filling = signal(false);
 
   protected readonly searchStatus = signal(SearchStatus.WAITING);
   protected readonly search = signal(new SearchQuery());
@@ -82,13 +90,13 @@ export class SearchPage implements ViewDidEnter {
   protected readonly arabicFontSize = toSignal(this.config.arabicFontSize$, { requireSync: true });
   private readonly arabicFont = toSignal(this.config.arabicFont$, { requireSync: true });
   protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  protected readonly searching = computed(() => this.searchStatus() === SearchStatus.SEARCHING);
+  protected readonly showingHits = computed(
+    () => this.searchStatus() === SearchStatus.DONE && this.list().length > 0,
+  );
   protected readonly arabicHits = computed(() => this.search().type === SearchType.ARABIC);
-  /** Each shown hit with its text split at the matched words; only the shown pages are worked out. */
-  private readonly marks = computed(() => this.searchService.marksFor(this.search()));
-  protected readonly rows = computed(() => {
-    const marks = this.marks();
-    return this.list().map((hit) => ({ hit, segments: marks(hit) }));
-  });
+  /** Each shown hit's text split at the matched words; only the shown pages are worked out. */
+  protected readonly marks = computed(() => this.searchService.marksFor(this.search()));
 
   /** Only iOS shows a cancel button, and only while the bar has the focus. */
   protected readonly cancelButton = inject(Platform).is('ios') ? 'focus' : 'never';
@@ -126,17 +134,30 @@ export class SearchPage implements ViewDidEnter {
           if (this.latest !== run) return;
           this.searchStatus.set(SearchStatus.DONE);
           this.search.set(query);
-          const first = query.results.slice(0, this.firstRows);
-          this.list.set(first);
           this.disableInifinitScroll.set(false);
-          // Rows below the first screen come a frame later, appended, so nothing on screen moves.
-          if (query.results.length > first.length) {
-            afterNextFrame(() => {
-              if (this.latest === run && this.list() === first) {
-                this.list.set(query.results.slice(0, this.loadPerView));
+          // The first page comes a slice a frame, appended, so nothing on screen moves; each
+          // slice as large as the last frame's pace allows.
+          const page = Math.min(query.results.length, this.loadPerView);
+          const show = (count: number, added: number) => {
+            const shown = query.results.slice(0, count);
+            this.list.set(shown);
+            this.filling.set(count < page);
+            if (count >= page) return;
+            // A later search that fails leaves this page in view, so it is still filled.
+            afterNextFrame((frameMs) => {
+              if (this.search() !== query) return;
+              if (this.list() !== shown) this.filling.set(false);
+              else {
+                const next = nextFill(count, page, added, frameMs, this.sliceRows);
+                show(next, next - count);
               }
             });
-          }
+          };
+          const first = Math.min(
+            page,
+            query.type === SearchType.ARABIC ? this.firstArabicRows : this.sliceRows,
+          );
+          show(first, first);
           this.announcer.announce(resultsMessage(query.results.length));
           // A new list starts at its first hit, not where the last one was scrolled to.
           void this.content().scrollToTop(0);
@@ -173,7 +194,10 @@ export class SearchPage implements ViewDidEnter {
   }
 }
 
-/** Runs `task` once the coming frame has been drawn. */
-function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task));
+/**
+ * Runs `task` once the coming frame has been drawn, with the main-thread time of that frame from
+ * its start (the rows are built in its first callbacks) to the end of its drawing.
+ */
+function afterNextFrame(task: (frameMs: number) => void): void {
+  requestAnimationFrame((frameStart) => setTimeout(() => task(performance.now() - frameStart)));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SearchResult } from '../../app/search/search-query';
-import { nextPage, textDirection } from './search-paging';
+import { nextFill, nextPage, textDirection } from './search-paging';
 
 const hits = (count: number): SearchResult[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -48,5 +48,27 @@ describe('nextPage', () => {
     const shown = results.slice(0, 30);
     nextPage(shown, results, 30);
     expect(shown).toHaveLength(30);
+  });
+});
+
+describe('nextFill, in a budget of 30 ms a frame', () => {
+  it.each([
+    // A slow phone: ten rows took about the budget, so ten more.
+    [10, 30, 10, 33, 20],
+    [20, 30, 10, 28, 30],
+    // A fast device: the rest of the page at once.
+    [10, 30, 10, 6, 30],
+    [6, 30, 6, 4, 30],
+    // Never fewer than a slice, however slow the last frame was.
+    [10, 30, 10, 400, 20],
+    // A frame too short to time gives the rest.
+    [10, 30, 10, 0, 30],
+    // Never past the page: a search with 14 hits.
+    [10, 14, 10, 33, 14],
+    // Ten rows in 15 ms, so twenty fit; six in 10 ms, eighteen.
+    [10, 30, 10, 15, 30],
+    [6, 30, 6, 10, 24],
+  ])('%i of %i shown, %i added in %i ms: show %i', (shown, page, added, ms, next) => {
+    expect(nextFill(shown, page, added, ms, 10, 30)).toBe(next);
   });
 });

@@ -19,3 +19,24 @@ export function nextPage(
   const list = shown.concat(results.slice(shown.length, shown.length + size));
   return { list, done: list.length >= results.length };
 }
+
+/** Main-thread time a frame may spend on the rows it adds while a first page fills. */
+export const FILL_FRAME_MS = 40;
+
+/**
+ * How many rows to show next while the first page (`page` rows) fills: the `added` rows of the
+ * last frame took `frameMs` to build and draw, so the next frame adds as many as fit in `budgetMs`
+ * at that pace, never fewer than `slice` (a fast device thus fills the page in one more frame, a
+ * slow phone goes on a slice a frame).
+ */
+export function nextFill(
+  shown: number,
+  page: number,
+  added: number,
+  frameMs: number,
+  slice: number,
+  budgetMs = FILL_FRAME_MS,
+): number {
+  const fits = frameMs > 0 ? Math.floor((added * budgetMs) / frameMs) : page;
+  return Math.min(page, shown + Math.max(slice, fits));
+}
