@@ -5,9 +5,9 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  afterNextRender,
   signal,
   viewChild,
-  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { distinctUntilChanged, map } from 'rxjs';
@@ -15,7 +15,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import type { ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { returnDownForward } from 'ionicons/icons';
@@ -29,9 +28,10 @@ import { QuranStore } from '../../app/stores/quran-store';
 import { RowAnchor } from './row-anchor';
 import { SurahHeader } from './surah-header/surah-header';
 import { SurahNotFound } from './surah-not-found/surah-not-found';
-import { VerseActions } from './verse-actions';
+import { ClosableRow, VerseActions } from './verse-actions';
 import { transliterationLine } from './transliteration-line';
 import { verseDisplay } from './verse-display';
+import { ListSwipe } from './verse-row/list-swipe';
 import { VerseRow } from './verse-row/verse-row';
 import { scrollDuration, parseGoTo, parseSurahNumber, readProgress } from './reading-position';
 
@@ -63,7 +63,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   });
   private readonly tail = viewChild<ElementRef<HTMLElement>>('tail');
   private readonly header = viewChild.required(SurahHeader);
-  private readonly rows = viewChildren(VerseRow);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   protected readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('no'));
   protected readonly surah =
@@ -102,9 +102,19 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
         drawn = true;
       },
     );
+    let swipe: ListSwipe | undefined;
+    afterNextRender(() => {
+      const list = this.list()?.nativeElement;
+      if (!list) return;
+      swipe = new ListSwipe(list);
+      void this.content()
+        ?.getScrollElement()
+        .then((scroller) => swipe?.watchScroll(scroller));
+    });
     inject(DestroyRef).onDestroy(() => {
       cancel();
       this.stopSearch();
+      swipe?.destroy();
     });
     addIcons({ returnDownForward });
     // Opening the surah already shown with another verse keeps this screen: jump within it.
@@ -166,11 +176,11 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.config.readMode = !this.config.readMode;
   }
 
-  protected copy(row: IonItemSliding, verse: Ayah): void {
+  protected copy(row: ClosableRow, verse: Ayah): void {
     void this.actions.copy(row, this.actions.getSharingText(verse));
   }
 
-  protected share(row: IonItemSliding, verse: Ayah): void {
+  protected share(row: ClosableRow, verse: Ayah): void {
     void this.actions.share(row, this.actions.getSharingText(verse));
   }
 
@@ -192,11 +202,11 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.scrollEvents++;
     if (this.scrollEvents % ROW_SCAN_EVERY !== 0 || !this.surah) return;
     // The window's top edge is the measure, so a row partly under the header counts.
-    const first = this.rows().find((row) => row.element.getBoundingClientRect().top > 0);
+    const first = this.rowElements().find((row) => row.getBoundingClientRect().top > 0);
     if (first) {
       this.config.setLastPosition({
         surahNumber: this.surah.number,
-        ayahNumber: first.verse().numberInSurah,
+        ayahNumber: Number(first.dataset['verse']),
         translateAuthor: this.config.translations[0] ?? null,
       });
     }
@@ -208,7 +218,9 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     const surahNumber = this.surah!.number;
     this.searchTimer = setInterval(() => {
       try {
-        const row = this.rows().find((r) => r.verse().numberInSurah === goTo);
+        const row = this.list()?.nativeElement.querySelector<HTMLElement>(
+          `app-verse-row[data-verse="${goTo}"]`,
+        );
         if (!row) return;
         this.stopSearch();
         void this.dismissLoader();
@@ -223,23 +235,26 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Scrolls to the row, then holds it at the top while the rows above take their real height. */
-  private async scrollToRow(row: VerseRow, goTo: number): Promise<void> {
+  private async scrollToRow(row: HTMLElement, goTo: number): Promise<void> {
     const content = this.content();
     const scroller = await content?.getScrollElement();
     const host = this.contentElement()?.nativeElement;
     if (!content || !scroller || !host) return;
-    const anchor = new RowAnchor(scroller, host, row.element, this.tail()?.nativeElement);
+    const anchor = new RowAnchor(scroller, host, row, this.tail()?.nativeElement);
     this.anchor = anchor;
     try {
       await content.scrollToPoint(0, scroller.scrollTop + anchor.offset(), scrollDuration(goTo));
       if (this.anchor !== anchor) return;
-      const above = this.rows()
-        .filter((r) => r.verse().numberInSurah < goTo)
-        .map((r) => r.element);
-      anchor.hold(above);
+      anchor.hold(this.rowElements().filter((r) => Number(r.dataset['verse']) < goTo));
     } catch (e) {
       this.log.error('goTo scroll failed:', e);
     }
+  }
+
+  /** The shown rows in verse order. */
+  private rowElements(): HTMLElement[] {
+    const list = this.list()?.nativeElement;
+    return list ? Array.from(list.querySelectorAll<HTMLElement>('app-verse-row')) : [];
   }
 
   /** The overlay hands the focus back where it was opened, on another screen: it comes to the title instead. */
