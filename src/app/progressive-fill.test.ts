@@ -33,6 +33,44 @@ describe('fillProgressively', () => {
     expect(sizes).toEqual([4, 6, 7]);
   });
 
+  it('cuts each batch into slices, one task each, and keeps the delay between batches', () => {
+    const items = Array.from({ length: 65 }, (_, i) => i);
+    const calls: [number, number, boolean][] = [];
+    const t0 = Date.now();
+    fillProgressively(
+      items,
+      30,
+      10,
+      (shown, done) => calls.push([Date.now() - t0, shown.length, done]),
+      30,
+      { size: 10, first: 4 },
+    );
+    // Only the small first slice is drawn in the task that opened the list.
+    expect(calls).toEqual([[0, 4, false]]);
+    vi.runAllTimers();
+    expect(calls.map(([, n, done]) => [n, done])).toEqual([
+      [4, false],
+      [14, false],
+      [24, false],
+      [30, false],
+      [40, false],
+      [50, false],
+      [60, false],
+      [65, true],
+    ]);
+    // The next batch waits the full delay after the last slice of the one before.
+    const at = (n: number) => calls.find(([, shown]) => shown === n)![0];
+    expect(at(40) - at(30)).toBe(10);
+    expect(at(65) - at(60)).toBe(10);
+    expect(at(60) - at(40)).toBeLessThan(10);
+    // Rows shown stay first in every later delivery.
+    const shown: number[][] = [];
+    fillProgressively(items.slice(0, 7), 5, 10, (list) => shown.push(list), 5, { size: 2 });
+    vi.runAllTimers();
+    expect(shown.map((l) => l.length)).toEqual([2, 4, 5, 7]);
+    expect(shown.at(-1)).toEqual(items.slice(0, 7));
+  });
+
   it('stops when cancelled', () => {
     const sizes: number[] = [];
     const cancel = fillProgressively([1, 2, 3, 4, 5], 2, 10, (shown) => sizes.push(shown.length));

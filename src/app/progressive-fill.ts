@@ -1,7 +1,16 @@
+/** How a batch is cut into slices, each drawn in a task of its own, so that no batch is one long task. */
+export interface Slicing {
+  /** Items per slice. */
+  size: number;
+  /** Items in the very first slice, the one delivered at once; `size` unless given. */
+  first?: number;
+}
+
 /**
  * Delivers a list in batches: the first (`firstBatch` items, `batchSize` unless given) at once, each
  * further one `delayMs` after the previous, so that the first rows show without waiting for the
- * whole list. Returns a cancel function.
+ * whole list. With `slicing`, each batch arrives in slices, one task after another, and the next
+ * batch follows `delayMs` after the last slice of the one before. Returns a cancel function.
  */
 export function fillProgressively<T>(
   items: readonly T[],
@@ -9,15 +18,26 @@ export function fillProgressively<T>(
   delayMs: number,
   onBatch: (shown: T[], done: boolean) => void,
   firstBatch = batchSize,
+  slicing?: Slicing,
 ): () => void {
-  let end = firstBatch - batchSize;
+  let end = 0;
+  let batchEnd = Math.min(firstBatch, items.length);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
+  let first = true;
   const step = () => {
-    end = Math.min(end + batchSize, items.length);
+    const slice = !slicing ? Infinity : first ? (slicing.first ?? slicing.size) : slicing.size;
+    first = false;
+    end = Math.min(end + slice, batchEnd);
     const done = end >= items.length;
     onBatch(items.slice(0, end), done);
-    if (!done && !cancelled) timer = setTimeout(step, delayMs);
+    if (done || cancelled) return;
+    if (end < batchEnd) {
+      timer = setTimeout(step, 0);
+      return;
+    }
+    batchEnd = Math.min(batchEnd + batchSize, items.length);
+    timer = setTimeout(step, delayMs);
   };
   step();
   return () => {

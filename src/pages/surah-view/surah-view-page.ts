@@ -31,18 +31,24 @@ import { SurahNotFound } from './surah-not-found/surah-not-found';
 import { ClosableRow, VerseActions } from './verse-actions';
 import { transliterationLine } from './transliteration-line';
 import { verseDisplay } from './verse-display';
+import { VerseBlock } from './verse-block/verse-block';
 import { ListSwipe } from './verse-row/list-swipe';
-import { VerseRow } from './verse-row/verse-row';
 import { scrollDuration, parseGoTo, parseSurahNumber, readProgress } from './reading-position';
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
+/**
+ * Each batch is drawn a few rows a task, so a slow phone never blocks for a whole batch. The task
+ * of the tap builds only the screen around the list, the slowest to start, and the rows follow at
+ * once in tasks of their own.
+ */
+const SLICING = { first: 0, size: 12 };
 const SEARCH_INTERVAL_MS = 50;
 const ROW_SCAN_EVERY = 10;
 
 @Component({
   selector: 'app-surah-view-page',
-  imports: [SurahHeader, SurahNotFound, IonButton, IonIcon, IonContent, VerseRow],
+  imports: [SurahHeader, SurahNotFound, IonButton, IonIcon, IonContent, VerseBlock],
   templateUrl: './surah-view-page.html',
   styleUrl: './surah-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,14 +76,15 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.surahNumber === null ? undefined : this.quran.getSurah(this.surahNumber);
   protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
   protected readonly isMobile = this.config.platform === 'mobile';
-  private readonly bismilahAjah = this.quran.getAyah(1, 1) ?? null;
+  protected readonly bismilahAjah = this.quran.getAyah(1, 1) ?? null;
 
   protected readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   protected readonly display = verseDisplay();
   protected readonly line = transliterationLine();
-  protected readonly bismillahNumber = this.bismilahAjah?.number;
 
-  protected readonly shown = signal<Ayah[]>([]);
+  /** The shown verses, in the slices they arrived in; a slice once shown is never rebuilt. */
+  protected readonly blocks = signal<{ start: number; verses: Ayah[] }[]>([]);
+  protected readonly shownCount = signal(0);
   protected readonly progress = signal(0);
   private scrollEvents = 0;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
@@ -96,11 +103,17 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       BATCH_SIZE,
       BATCH_DELAY_MS,
       (list) => {
-        this.shown.set(list);
+        const start = this.shownCount();
+        if (list.length > start) {
+          this.blocks.update((blocks) => [...blocks, { start, verses: list.slice(start) }]);
+          this.shownCount.set(list.length);
+        }
         // Later batches are drawn within their own timer task rather than a frame later.
         if (drawn) cdr.detectChanges();
         drawn = true;
       },
+      BATCH_SIZE,
+      SLICING,
     );
     let swipe: ListSwipe | undefined;
     afterNextRender(() => {
@@ -164,12 +177,6 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       translateAuthor: null,
     });
     this.header().focusTitle();
-  }
-
-  protected bismillahFor(verse: Ayah): Ayah | null {
-    return verse.numberInSurah === 1 && verse.surahNumber !== 1 && verse.surahNumber !== 9
-      ? this.bismilahAjah
-      : null;
   }
 
   protected toggleReadMode(): void {

@@ -70,6 +70,8 @@ interface Drag {
   startAmount: number;
   width: number;
   swiping: boolean;
+  /** Begun on an option button: without a swipe it is that button's tap. */
+  fromOptions: boolean;
   amount: number;
   samples: PointerSample[];
 }
@@ -128,7 +130,7 @@ export class ListSwipe {
     if (!e.isPrimary || e.button !== 0) return;
     const host = (e.target as Element | null)?.closest('app-verse-row');
     const row = host && rows.get(host);
-    if (!row || row.inOptions(e.target as Node)) return;
+    if (!row) return;
     const startAmount = row.openAmount();
     this.drag = {
       row,
@@ -138,6 +140,7 @@ export class ListSwipe {
       startAmount,
       width: 0,
       swiping: false,
+      fromOptions: row.inOptions(e.target as Node),
       amount: startAmount,
       samples: [{ t: e.timeStamp, x: e.clientX }],
     };
@@ -174,7 +177,7 @@ export class ListSwipe {
     this.drag = null;
     if (!drag.swiping) {
       // A tap on an open row's slid content closes it, as the kit's item did.
-      if (drag.startAmount > 0 && !cancelled) {
+      if (drag.startAmount > 0 && !drag.fromOptions && !cancelled) {
         void drag.row.close();
         swallowNextClick();
       }

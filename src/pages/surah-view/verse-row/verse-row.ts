@@ -36,6 +36,9 @@ const OPTIONS_WIDTH = 128;
     // A screen reader names the row by its surah and number before reading it.
     role: 'article',
     '[attr.aria-label]': 'label()',
+    // Two sizes on the row rather than one on each of its texts.
+    '[style.--verse-arabic-size.px]': 'arabicFontSize()',
+    '[style.--verse-font-size.px]': 'fontSize()',
     '(keydown.escape)': 'closeOptions()',
     '(focusout)': 'optionsFocusOut($event)',
   },
