@@ -4,8 +4,10 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  inject,
+  Injector,
   afterNextRender,
+  inject,
+  runInInjectionContext,
   signal,
   viewChild,
 } from '@angular/core';
@@ -29,7 +31,7 @@ import { RowAnchor } from './row-anchor';
 import { SurahHeader } from './surah-header/surah-header';
 import { SurahNotFound } from './surah-not-found/surah-not-found';
 import { ClosableRow, VerseActions } from './verse-actions';
-import { transliterationLine } from './transliteration-line';
+import { TransliterationLine, transliterationLine } from './transliteration-line';
 import { verseDisplay } from './verse-display';
 import { VerseBlock } from './verse-block/verse-block';
 import { ListSwipe } from './verse-row/list-swipe';
@@ -80,7 +82,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   protected readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   protected readonly display = verseDisplay();
-  protected readonly line = transliterationLine();
+  /** Made with the first rows: starting its store is work the task of the tap can do without. */
+  protected line: TransliterationLine | null = null;
 
   /** The shown verses, in the slices they arrived in; a slice once shown is never rebuilt. */
   protected readonly blocks = signal<{ start: number; verses: Ayah[] }[]>([]);
@@ -97,6 +100,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     const cdr = inject(ChangeDetectorRef);
+    const injector = inject(Injector);
     let drawn = false;
     const cancel = fillProgressively(
       this.surah?.ayahs ?? [],
@@ -105,6 +109,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       (list) => {
         const start = this.shownCount();
         if (list.length > start) {
+          this.line ??= runInInjectionContext(injector, transliterationLine);
           this.blocks.update((blocks) => [...blocks, { start, verses: list.slice(start) }]);
           this.shownCount.set(list.length);
         }
