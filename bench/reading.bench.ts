@@ -116,34 +116,45 @@ async function openSurah(
   await page.waitForTimeout(1500);
   const cdp = await ctx.newCDPSession(page);
   if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  // Watched from every frame after the tap: when verse 1 and verse 286 first have a box. A frame's
-  // pixels are on the screen by the start of the frame after it, so that is the time taken.
+  // Verse 1 and verse 286 are watched as they are added, without a frame loop of the bench's own
+  // that would draw frames the app does not ask for. A row added is laid out in the next frame, whose
+  // pixels are on the screen by the start of the frame after it: that is the time taken.
   await page.evaluate(() => {
     const w = window as unknown as { __open: Record<string, number>; __firstTop: number[] };
     w.__open = {};
     w.__firstTop = [];
+    const firstTop = () => {
+      const screen = document.querySelector('app-surah-view-page');
+      const first = screen?.querySelector('app-verse-row[data-verse="1"]');
+      // Measured within the screen, which slides in as a whole while it opens.
+      if (first)
+        w.__firstTop.push(first.getBoundingClientRect().top - screen!.getBoundingClientRect().top);
+    };
+    const shown = (name: string, then?: () => void) =>
+      requestAnimationFrame(() => {
+        if (name === 'first') firstTop();
+        requestAnimationFrame((now) => {
+          w.__open[name] = now;
+          then?.();
+        });
+      });
+    const watch = new MutationObserver(() => {
+      const screen = document.querySelector('app-surah-view-page');
+      if (!screen) return;
+      if (!w.__open['firstAdded'] && screen.querySelector('app-verse-row[data-verse="1"]')) {
+        w.__open['firstAdded'] = performance.now();
+        shown('first');
+      }
+      if (screen.querySelector('app-verse-row[data-verse="286"]')) {
+        watch.disconnect();
+        shown('all', firstTop);
+      }
+    });
     addEventListener(
       'click',
       (e) => {
         w.__open['tap'] = e.timeStamp;
-        let pending: string[] = [];
-        const frame = (now: number) => {
-          for (const name of pending) w.__open[name] = now;
-          pending = [];
-          const screen = document.querySelector('app-surah-view-page');
-          const first = screen?.querySelector('app-verse-row[data-verse="1"]');
-          const box = first?.getBoundingClientRect();
-          if (box && box.height > 0 && box.top < innerHeight) {
-            if (!w.__firstTop.length) pending.push('first');
-            // Measured within the screen, which slides in as a whole while it opens.
-            w.__firstTop.push(box.top - screen!.getBoundingClientRect().top);
-          }
-          const last = screen?.querySelector('app-verse-row[data-verse="286"]');
-          if (!w.__open['all'] && last && last.getBoundingClientRect().height > 0)
-            pending.push('all');
-          if (!w.__open['all']) requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
+        watch.observe(document.body, { childList: true, subtree: true });
       },
       { capture: true, once: true },
     );

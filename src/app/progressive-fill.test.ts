@@ -43,12 +43,13 @@ describe('fillProgressively', () => {
       10,
       (shown, done) => calls.push([Date.now() - t0, shown.length, done]),
       30,
-      { size: 10, first: 4 },
+      { size: 10, lead: [0, 4] },
     );
-    // Only the small first slice is drawn in the task that opened the list.
-    expect(calls).toEqual([[0, 4, false]]);
+    // Nothing yet in the task that opened the list; a small slice first after it.
+    expect(calls).toEqual([[0, 0, false]]);
     vi.runAllTimers();
     expect(calls.map(([, n, done]) => [n, done])).toEqual([
+      [0, false],
       [4, false],
       [14, false],
       [24, false],

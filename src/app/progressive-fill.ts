@@ -2,8 +2,11 @@
 export interface Slicing {
   /** Items per slice. */
   size: number;
-  /** Items in the very first slice, the one delivered at once; `size` unless given. */
-  first?: number;
+  /**
+   * Sizes of the first slices, in order, before `size` takes over: the first is the one delivered
+   * at once (0 delivers nothing yet), so the first rows can come small and early.
+   */
+  lead?: readonly number[];
 }
 
 /**
@@ -24,10 +27,10 @@ export function fillProgressively<T>(
   let batchEnd = Math.min(firstBatch, items.length);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
-  let first = true;
+  let slices = 0;
   const step = () => {
-    const slice = !slicing ? Infinity : first ? (slicing.first ?? slicing.size) : slicing.size;
-    first = false;
+    const slice = !slicing ? Infinity : (slicing.lead?.[slices] ?? slicing.size);
+    slices++;
     end = Math.min(end + slice, batchEnd);
     const done = end >= items.length;
     onBatch(items.slice(0, end), done);

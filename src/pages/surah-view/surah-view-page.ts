@@ -41,10 +41,10 @@ const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
 /**
  * Each batch is drawn a few rows a task, so a slow phone never blocks for a whole batch. The task
- * of the tap builds only the screen around the list, the slowest to start, and the rows follow at
- * once in tasks of their own.
+ * of the tap builds only the screen around the list, the slowest to start; the rows follow at once
+ * in tasks of their own, the first two alone, since the first rows also start the row's code.
  */
-const SLICING = { first: 0, size: 12 };
+const SLICING = { lead: [0, 2], size: 12 };
 const SEARCH_INTERVAL_MS = 50;
 const ROW_SCAN_EVERY = 10;
 

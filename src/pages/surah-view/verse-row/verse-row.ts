@@ -128,11 +128,6 @@ export class VerseRow implements SwipeableRow, ClosableRow {
     }, SETTLE_MS);
   }
 
-  open(): Promise<void> {
-    this.settle(true);
-    return Promise.resolve();
-  }
-
   close(): Promise<void> {
     if (this.amount || this.element.classList.contains('verse-options-shown')) this.settle(false);
     return Promise.resolve();
