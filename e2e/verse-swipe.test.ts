@@ -109,8 +109,10 @@ test.describe('verse row swipe', () => {
       await expectClosed(row(page, 2));
     });
 
-    test('the continuous screen shares the same swipe', async ({ page }) => {
+    test('the continuous screen shares the same swipe', async ({ page, logs }) => {
       await page.goto('/view-surah/2');
+      // Its first showing rebuilds the list once, shortly after: swipe on the rows that stay.
+      await expect.poll(() => logs.some((l) => l.includes('Continuous list reloaded'))).toBe(true);
       const continuous = page.locator('app-view-surah-page').filter({ visible: true });
       const verse = continuous.locator('app-verse-row[data-verse="2"]');
       await expect(verse).toBeVisible();
