@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fillProgressively } from './progressive-fill';
+import { fillProgressively, sliceSizeFor } from './progressive-fill';
 
 describe('fillProgressively', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -70,6 +70,41 @@ describe('fillProgressively', () => {
     vi.runAllTimers();
     expect(shown.map((l) => l.length)).toEqual([2, 4, 5, 7]);
     expect(shown.at(-1)).toEqual(items.slice(0, 7));
+  });
+
+  it('sizes each slice from the time the one before took, within its batch', () => {
+    const items = Array.from({ length: 100 }, (_, i) => i);
+    let clock = 0;
+    const sizes: number[] = [];
+    // A device that spends 2 ms an item: a 10 ms budget holds 5.
+    fillProgressively(
+      items,
+      30,
+      10,
+      (shown) => {
+        clock += (shown.length - (sizes.at(-1) ?? 0)) * 2;
+        sizes.push(shown.length);
+      },
+      30,
+      { size: 3, lead: [0], budgetMs: 10, now: () => clock },
+    );
+    vi.runAllTimers();
+    const slices = sizes.map((n, i) => n - (sizes[i - 1] ?? 0));
+    expect(slices.slice(0, 4)).toEqual([0, 3, 5, 5]);
+    expect(Math.max(...slices)).toBe(5);
+    expect(sizes.at(-1)).toBe(100);
+    // Batch ends still cut the slices: 30 is reached exactly, then the next batch.
+    expect(sizes).toContain(30);
+    expect(sizes).toContain(60);
+  });
+
+  it.each([
+    ['fast items fill the budget', 12, 3, 30, 120],
+    ['slow items give a small slice', 12, 60, 30, 6],
+    ['a slice over budget by far still gives one item', 12, 1000, 30, 1],
+    ['no time measured takes all', 12, 0, 30, Number.MAX_SAFE_INTEGER],
+  ])('sliceSizeFor: %s', (_, count, ms, budget, size) => {
+    expect(sliceSizeFor(count, ms, budget)).toBe(size);
   });
 
   it('stops when cancelled', () => {

@@ -7,6 +7,20 @@ export interface Slicing {
    * at once (0 delivers nothing yet), so the first rows can come small and early.
    */
   lead?: readonly number[];
+  /**
+   * With a budget (ms), each slice after the lead is sized from how long the one before took, so a
+   * fast device takes whole batches and a slow one slices that stay within the budget.
+   */
+  budgetMs?: number;
+  /** The clock that times the slices. */
+  now?: () => number;
+}
+
+/** How many items the next slice holds when the last `count` took `ms` and a slice may take `budgetMs`. */
+export function sliceSizeFor(count: number, ms: number, budgetMs: number): number {
+  if (count <= 0) return 1;
+  if (ms <= 0) return Number.MAX_SAFE_INTEGER;
+  return Math.max(1, Math.floor((budgetMs * count) / ms));
 }
 
 /**
@@ -28,12 +42,19 @@ export function fillProgressively<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
   let slices = 0;
+  let size = slicing?.size ?? Infinity;
+  const now = slicing?.now ?? (() => performance.now());
   const step = () => {
-    const slice = !slicing ? Infinity : (slicing.lead?.[slices] ?? slicing.size);
+    const lead = slicing?.lead?.[slices];
     slices++;
-    end = Math.min(end + slice, batchEnd);
+    const from = end;
+    end = Math.min(end + (lead ?? size), batchEnd);
     const done = end >= items.length;
+    const startedAt = now();
     onBatch(items.slice(0, end), done);
+    // The lead slices also start the rows' code: they say little about the ones after.
+    if (slicing?.budgetMs && lead === undefined && end > from)
+      size = sliceSizeFor(end - from, now() - startedAt, slicing.budgetMs);
     if (done || cancelled) return;
     if (end < batchEnd) {
       timer = setTimeout(step, 0);

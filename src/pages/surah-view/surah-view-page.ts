@@ -40,11 +40,12 @@ import { scrollDuration, parseGoTo, parseSurahNumber, readProgress } from './rea
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
 /**
- * Each batch is drawn a few rows a task, so a slow phone never blocks for a whole batch. The task
- * of the tap builds only the screen around the list, the slowest to start; the rows follow at once
- * in tasks of their own, the first two alone, since the first rows also start the row's code.
+ * A slow phone gets each batch a few rows a task, sized to stay within the budget, so it never
+ * blocks for a whole batch; a fast device still takes whole batches. The task of the tap builds only
+ * the screen around the list, the slowest to start; the rows follow at once in tasks of their own,
+ * the first two alone, since the first rows also start the row's code.
  */
-const SLICING = { lead: [0, 2], size: 12 };
+const SLICING = { lead: [0, 2], size: 12, budgetMs: 30 };
 const SEARCH_INTERVAL_MS = 50;
 const ROW_SCAN_EVERY = 10;
 
