@@ -1,9 +1,11 @@
 /**
  * Reading: the surah list at start-up, opening surah 2 on the reading screen, scrolling both,
  * and the continuous screen jumping to the last verse of surah 2; each beside a baseline
- * measured in the same browser run.
+ * measured in the same browser run. Then a tap on surah 2 on a phone with a 4x slower processor,
+ * and on a tablet and a desktop at full speed: to the first frame, the first verse, all rows, and
+ * the long tasks while it opens. `READING_BLOCKS=open` runs only that last part.
  */
-import { Page, devices } from '@playwright/test';
+import { Browser, BrowserContextOptions, Page, devices } from '@playwright/test';
 import { seedStore } from '../e2e/key-value-seed';
 import { freshContext, median, row, startBench } from './browser';
 
@@ -69,10 +71,207 @@ async function scrollFrames(
   return { frames, longTasks };
 }
 
+/** What one tap on surah 2's row in the list shows, timed from the tap inside the page. */
+interface OpenFigures {
+  firstFrame: number;
+  firstVerse: number;
+  allRows: number;
+  blocking: number;
+  longest: number;
+  /** How far the first verse moved within its screen, in px, from its first frame to the last row. */
+  firstMoved: number;
+  staticRows: number;
+}
+
+/**
+ * Every long task, and the click's event timing: from the tap to the next frame drawn after its
+ * handlers, which is what the reader sees first.
+ */
+const OPEN_OBSERVER = `
+  window.__tasks = [];
+  window.__clicks = [];
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__tasks.push([e.startTime, e.duration])))
+    .observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => list.getEntries().forEach((e) => e.name === 'click' && window.__clicks.push(e.duration)))
+    .observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+async function openSurah(
+  browser: Browser,
+  baseURL: string,
+  profile: BrowserContextOptions,
+  rate: number,
+): Promise<OpenFigures> {
+  const ctx = await freshContext(browser, { ...profile, baseURL });
+  const page = await ctx.newPage();
+  await seedStore(page, {
+    translate_authors: ALL_TRANSLATIONS,
+    show_transliteration: 'true',
+  });
+  await page.addInitScript(OPEN_OBSERVER);
+  await page.goto(`${baseURL}/tabs/home`);
+  const surahRow = page.locator('button.surah-row:visible').filter({ hasText: 'Bekare' }).first();
+  await surahRow.waitFor();
+  // Everything the first screen started (the list's batches, idle preloading) has settled.
+  await page.waitForTimeout(1500);
+  const cdp = await ctx.newCDPSession(page);
+  if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // Verse 1 and verse 286 are watched as they are added, without a frame loop of the bench's own
+  // that would draw frames the app does not ask for. A row added is laid out in the next frame, whose
+  // pixels are on the screen by the start of the frame after it: that is the time taken.
+  await page.evaluate(() => {
+    const w = window as unknown as { __open: Record<string, number>; __firstTop: number[] };
+    w.__open = {};
+    w.__firstTop = [];
+    const firstTop = () => {
+      const screen = document.querySelector('app-surah-view-page');
+      const first = screen?.querySelector('app-verse-row[data-verse="1"]');
+      // Measured within the screen, which slides in as a whole while it opens.
+      if (first)
+        w.__firstTop.push(first.getBoundingClientRect().top - screen!.getBoundingClientRect().top);
+    };
+    const shown = (name: string, then?: () => void) =>
+      requestAnimationFrame(() => {
+        if (name === 'first') firstTop();
+        requestAnimationFrame((now) => {
+          w.__open[name] = now;
+          then?.();
+        });
+      });
+    const watch = new MutationObserver(() => {
+      const screen = document.querySelector('app-surah-view-page');
+      if (!screen) return;
+      if (!w.__open['firstAdded'] && screen.querySelector('app-verse-row[data-verse="1"]')) {
+        w.__open['firstAdded'] = performance.now();
+        shown('first');
+      }
+      if (screen.querySelector('app-verse-row[data-verse="286"]')) {
+        watch.disconnect();
+        shown('all', firstTop);
+      }
+    });
+    addEventListener(
+      'click',
+      (e) => {
+        w.__open['tap'] = e.timeStamp;
+        watch.observe(document.body, { childList: true, subtree: true });
+      },
+      { capture: true, once: true },
+    );
+  });
+  if (profile.hasTouch) await surahRow.tap();
+  else await surahRow.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __open: Record<string, number> }).__open['all'],
+    undefined,
+    { timeout: 60_000 },
+  );
+  // Tasks still running when the last row showed belong to the opening too.
+  await page.waitForTimeout(1000);
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as {
+      __open: Record<string, number>;
+      __firstTop: number[];
+      __tasks: [number, number][];
+      __clicks: number[];
+    };
+    const { tap, first, all } = w.__open;
+    const tasks = w.__tasks.filter(([start]) => start >= tap - 50).map(([, d]) => d);
+    return {
+      // Under 16 ms the browser reports no timing: that is within the first frame.
+      firstFrame: w.__clicks.at(-1) ?? 16,
+      firstVerse: first - tap,
+      allRows: all - tap,
+      blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+      longest: Math.max(0, ...tasks),
+      firstMoved: Math.max(...w.__firstTop) - Math.min(...w.__firstTop),
+      raw: JSON.stringify({ ...w.__open, tasks: w.__tasks.filter(([s]) => s >= tap - 200) }),
+    };
+  });
+  if (process.env['READING_DEBUG']) console.log(figures.raw);
+  // Baseline, at the same speed: the same 286 rows' texts written as static HTML in one go.
+  const staticRows = await page.evaluate(staticRowsMs);
+  await ctx.close();
+  return { ...figures, staticRows };
+}
+
+/** Writes surah 2's texts as plain static HTML and waits for the frame that shows them. */
+async function staticRowsMs(): Promise<number> {
+  const response = await fetch('assets/quran.json');
+  const quran = (await response.json()) as {
+    ayahs: { text: string; translations: Record<string, string> }[];
+  }[];
+  const verses = quran[1].ayahs;
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const t0 = performance.now();
+  host.innerHTML = verses
+    .map(
+      (v) =>
+        `<div><p dir="rtl">${v.text}</p>${Object.values(v.translations)
+          .map((t) => `<p>${t}</p>`)
+          .join('')}</div>`,
+    )
+    .join('');
+  host.getBoundingClientRect();
+  await new Promise((r) => requestAnimationFrame(() => r(null)));
+  const ms = performance.now() - t0;
+  host.remove();
+  return ms;
+}
+
+/** Median and range of the runs, and the median's ratio to the baseline's. */
+function spread(label: string, values: number[], baseline?: number): string {
+  const m = median(values);
+  const range = `[${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
+  const ratio = baseline ? `  ${(m / baseline).toFixed(2)}x baseline` : '';
+  return `  ${label.padEnd(46)} ${m.toFixed(1).padStart(8)} ms ${range.padStart(13)}${ratio}`;
+}
+
+const OPEN_PROFILES: [string, BrowserContextOptions, number][] = [
+  ['phone (Pixel 7), 4x CPU', devices['Pixel 7'], 4],
+  ['tablet (Galaxy Tab S4), 1x', devices['Galaxy Tab S4'], 1],
+  [
+    'desktop 1366x900, 1x',
+    { ...devices['Desktop Chrome'], viewport: { width: 1366, height: 900 } },
+    1,
+  ],
+];
+
+async function openBlock(browser: Browser, baseURL: string): Promise<void> {
+  console.log(
+    `\nOpening surah 2 (six translations, transliteration on) by a tap in the list, median [range] of ${RUNS} runs`,
+  );
+  for (const [name, profile, rate] of OPEN_PROFILES) {
+    const runs: OpenFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await openSurah(browser, baseURL, profile, rate));
+    const of = (k: keyof OpenFigures) => runs.map((r) => r[k]);
+    const b = median(of('staticRows'));
+    console.log(` ${name}`);
+    console.log(spread('baseline: surah 2 rows as static HTML', of('staticRows')));
+    console.log(spread('tap to the first frame', of('firstFrame'), b));
+    console.log(spread('tap to the first verse visible', of('firstVerse'), b));
+    console.log(spread('tap to all 286 rows laid out', of('allRows'), b));
+    console.log(spread('blocking (task time over 50 ms)', of('blocking'), b));
+    console.log(spread('longest task', of('longest'), b));
+    console.log(
+      `  first verse moved while the rest filled in: at most ${Math.max(...of('firstMoved')).toFixed(1)} px`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const { baseURL, browser, close } = await startBench();
+  if (process.env['READING_BLOCKS'] === 'open') {
+    try {
+      await openBlock(browser, baseURL);
+    } finally {
+      await close();
+    }
+    return;
+  }
   const phone = devices['Pixel 7'];
-  const r = {
+  const r: ReadingFigures = {
     baseline: [] as number[],
     firstRow: [] as number[],
     afterAllow: [] as number[],
@@ -160,31 +359,7 @@ async function main(): Promise<void> {
         r.surahFrames.push(median(scroll.frames));
         r.surahLongTasks.push(Math.max(0, ...scroll.longTasks));
         // Baseline: the same 286 rows' texts written as static HTML in one go.
-        r.staticRows.push(
-          await page.evaluate(async () => {
-            const response = await fetch('assets/quran.json');
-            const quran = (await response.json()) as {
-              ayahs: { text: string; translations: Record<string, string> }[];
-            }[];
-            const verses = quran[1].ayahs;
-            const host = document.createElement('div');
-            document.body.appendChild(host);
-            const t0 = performance.now();
-            host.innerHTML = verses
-              .map(
-                (v) =>
-                  `<div><p dir="rtl">${v.text}</p>${Object.values(v.translations)
-                    .map((t) => `<p>${t}</p>`)
-                    .join('')}</div>`,
-              )
-              .join('');
-            host.getBoundingClientRect();
-            await new Promise((r) => requestAnimationFrame(() => r(null)));
-            const ms = performance.now() - t0;
-            host.remove();
-            return ms;
-          }),
-        );
+        r.staticRows.push(await page.evaluate(staticRowsMs));
         await ctx.close();
       }
       // Continuous screen and reading screen, surah 2 with goTo 286.
@@ -233,9 +408,30 @@ async function main(): Promise<void> {
         await ctx.close();
       }
     }
+    printReading(r);
+    await openBlock(browser, baseURL);
   } finally {
     await close();
   }
+}
+
+type ReadingFigures = Record<
+  | 'baseline'
+  | 'firstRow'
+  | 'afterAllow'
+  | 'listFrames'
+  | 'staticRows'
+  | 'surahFirst'
+  | 'surahAll'
+  | 'surahFrames'
+  | 'surahLongTasks'
+  | 'continuousVisible'
+  | 'continuousRows'
+  | 'readingGoTo',
+  number[]
+>;
+
+function printReading(r: ReadingFigures): void {
   const b = median(r.baseline);
   console.log(`Reading (median of ${RUNS} runs, phone viewport)`);
   console.log(row('baseline: fetch and parse assets/quran.json', b));

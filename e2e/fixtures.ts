@@ -5,9 +5,7 @@ export { readStored, seedStore } from './key-value-seed';
 
 /** Copies a verse row through its options, as a reader would, and answers what the clipboard holds. */
 export async function copyVerse(page: Page, verse: Locator): Promise<string> {
-  await verse
-    .locator('ion-item-sliding')
-    .evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await verse.getByRole('button', { name: /^Veprime për ajetin / }).click();
   await verse.getByRole('button', { name: 'Kopjo' }).click();
   await expect(page.getByText('U kopjua.')).toBeVisible();
   return page.evaluate(() => navigator.clipboard.readText());

@@ -26,7 +26,9 @@ async function offsetsOver(page: Page, verse: number, ms: number): Promise<numbe
     async (screen, { verse, ms }) => {
       const content = screen.querySelector('ion-content') as HTMLIonContentElement;
       const scroller = await content.getScrollElement();
-      const row = screen.querySelector(`app-verse-row[data-verse="${verse}"]`)!;
+      const row = screen.querySelector(`app-verse-row[data-verse="${verse}"]`);
+      // The list fills in slices: the row may still be to come.
+      if (!row) return [Number.POSITIVE_INFINITY];
       const samples: number[] = [];
       const end = performance.now() + ms;
       while (performance.now() < end) {

@@ -169,9 +169,11 @@ test.describe('surah reading screen', () => {
     await button(page, 'Opsionet').click();
     const content = page.locator('ion-popover .popover-content').filter({ visible: true });
     await expect(content).toBeVisible();
-    const width = await content.evaluate((el) => el.getBoundingClientRect().width);
     const screen = page.viewportSize()!.width;
-    expect(width).toBeCloseTo(Math.min(340, screen - 16), 0);
+    // Measured once the pop-over's opening animation has ended.
+    await expect
+      .poll(() => content.evaluate((el) => el.getBoundingClientRect().width))
+      .toBeCloseTo(Math.min(340, screen - 16), 0);
     // The typeface buttons keep their names on one line.
     const labels = page
       .locator('ion-popover ion-segment-button ion-label')

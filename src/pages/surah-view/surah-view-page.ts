@@ -4,10 +4,12 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   inject,
+  runInInjectionContext,
   signal,
   viewChild,
-  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { distinctUntilChanged, map } from 'rxjs';
@@ -15,7 +17,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import type { ScrollCustomEvent, ViewDidEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { returnDownForward } from 'ionicons/icons';
@@ -29,10 +30,11 @@ import { QuranStore } from '../../app/quran/quran-store';
 import { RowAnchor } from './row-anchor';
 import { SurahHeader } from './surah-header/surah-header';
 import { SurahNotFound } from './surah-not-found/surah-not-found';
-import { VerseActions } from './verse-actions';
-import { transliterationLine } from './transliteration-line';
+import { ClosableRow, VerseActions } from './verse-actions';
+import { TransliterationLine, transliterationLine } from './transliteration-line';
 import { verseDisplay } from './verse-display';
-import { VerseRow } from './verse-row/verse-row';
+import { VerseBlock } from './verse-block/verse-block';
+import { ListSwipe } from './verse-row/list-swipe';
 import {
   scrollDuration,
   parseGoTo,
@@ -42,12 +44,19 @@ import {
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
+/**
+ * A slow phone gets each batch a few rows a task, sized to stay within the budget, so it never
+ * blocks for a whole batch; a fast device still takes whole batches. The task of the tap builds only
+ * the screen around the list, the slowest to start; the rows follow at once in tasks of their own,
+ * the first two alone, since the first rows also start the row's code.
+ */
+const SLICING = { lead: [0, 2], size: 12, budgetMs: 30 };
 const SEARCH_INTERVAL_MS = 50;
 const ROW_SCAN_EVERY = 10;
 
 @Component({
   selector: 'app-surah-view-page',
-  imports: [SurahHeader, SurahNotFound, IonButton, IonIcon, IonContent, VerseRow],
+  imports: [SurahHeader, SurahNotFound, IonButton, IonIcon, IonContent, VerseBlock],
   templateUrl: './surah-view-page.html',
   styleUrl: './surah-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,21 +77,23 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   });
   private readonly tail = viewChild<ElementRef<HTMLElement>>('tail');
   private readonly header = viewChild.required(SurahHeader);
-  private readonly rows = viewChildren(VerseRow);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   protected readonly surahNumber = parseSurahNumber(this.route.snapshot.paramMap.get('no'));
   protected readonly surah =
     this.surahNumber === null ? undefined : this.quran.getSurah(this.surahNumber);
   protected readonly nextSurahNumber = (this.surahNumber ?? 0) + 1;
   protected readonly isMobile = this.config.platform === 'mobile';
-  private readonly bismilahAjah = this.quran.getAyah(1, 1) ?? null;
+  protected readonly bismilahAjah = this.quran.getAyah(1, 1) ?? null;
 
   protected readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   protected readonly display = verseDisplay();
-  protected readonly line = transliterationLine();
-  protected readonly bismillahNumber = this.bismilahAjah?.number;
+  /** Made with the first rows: starting its store is work the task of the tap can do without. */
+  protected line: TransliterationLine | null = null;
 
-  protected readonly shown = signal<Ayah[]>([]);
+  /** The shown verses, in the slices they arrived in; a slice once shown is never rebuilt. */
+  protected readonly blocks = signal<{ start: number; verses: Ayah[] }[]>([]);
+  protected readonly shownCount = signal(0);
   protected readonly progress = signal(0);
   private scrollEvents = 0;
   private searchTimer: ReturnType<typeof setInterval> | undefined;
@@ -95,21 +106,39 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
 
   constructor() {
     const cdr = inject(ChangeDetectorRef);
+    const injector = inject(Injector);
     let drawn = false;
     const cancel = fillProgressively(
       this.surah?.ayahs ?? [],
       BATCH_SIZE,
       BATCH_DELAY_MS,
       (list) => {
-        this.shown.set(list);
+        const start = this.shownCount();
+        if (list.length > start) {
+          this.line ??= runInInjectionContext(injector, transliterationLine);
+          this.blocks.update((blocks) => [...blocks, { start, verses: list.slice(start) }]);
+          this.shownCount.set(list.length);
+        }
         // Later batches are drawn within their own timer task rather than a frame later.
         if (drawn) cdr.detectChanges();
         drawn = true;
       },
+      BATCH_SIZE,
+      SLICING,
     );
+    let swipe: ListSwipe | undefined;
+    afterNextRender(() => {
+      const list = this.list()?.nativeElement;
+      if (!list) return;
+      swipe = new ListSwipe(list);
+      void this.content()
+        ?.getScrollElement()
+        .then((scroller) => swipe?.watchScroll(scroller));
+    });
     inject(DestroyRef).onDestroy(() => {
       cancel();
       this.stopSearch();
+      swipe?.destroy();
     });
     addIcons({ returnDownForward });
     // Opening the surah already shown with another verse keeps this screen: jump within it.
@@ -161,21 +190,15 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.header().focusTitle();
   }
 
-  protected bismillahFor(verse: Ayah): Ayah | null {
-    return verse.numberInSurah === 1 && verse.surahNumber !== 1 && verse.surahNumber !== 9
-      ? this.bismilahAjah
-      : null;
-  }
-
   protected toggleReadMode(): void {
     this.config.readMode = !this.config.readMode;
   }
 
-  protected copy(row: IonItemSliding, verse: Ayah): void {
+  protected copy(row: ClosableRow, verse: Ayah): void {
     void this.actions.copy(row, this.actions.getSharingText(verse));
   }
 
-  protected share(row: IonItemSliding, verse: Ayah): void {
+  protected share(row: ClosableRow, verse: Ayah): void {
     void this.actions.share(row, this.actions.getSharingText(verse));
   }
 
@@ -197,11 +220,11 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.scrollEvents++;
     if (this.scrollEvents % ROW_SCAN_EVERY !== 0 || !this.surah) return;
     // The window's top edge is the measure, so a row partly under the header counts.
-    const first = this.rows().find((row) => row.element.getBoundingClientRect().top > 0);
+    const first = this.rowElements().find((row) => row.getBoundingClientRect().top > 0);
     if (first) {
       this.config.setLastPosition({
         surahNumber: this.surah.number,
-        ayahNumber: first.verse().numberInSurah,
+        ayahNumber: Number(first.dataset['verse']),
         translateAuthor: this.config.translations[0] ?? null,
       });
     }
@@ -213,7 +236,9 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     const surahNumber = this.surah!.number;
     this.searchTimer = setInterval(() => {
       try {
-        const row = this.rows().find((r) => r.verse().numberInSurah === goTo);
+        const row = this.list()?.nativeElement.querySelector<HTMLElement>(
+          `app-verse-row[data-verse="${goTo}"]`,
+        );
         if (!row) return;
         this.stopSearch();
         void this.dismissLoader();
@@ -228,23 +253,26 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   }
 
   /** Scrolls to the row, then holds it at the top while the rows above take their real height. */
-  private async scrollToRow(row: VerseRow, goTo: number): Promise<void> {
+  private async scrollToRow(row: HTMLElement, goTo: number): Promise<void> {
     const content = this.content();
     const scroller = await content?.getScrollElement();
     const host = this.contentElement()?.nativeElement;
     if (!content || !scroller || !host) return;
-    const anchor = new RowAnchor(scroller, host, row.element, this.tail()?.nativeElement);
+    const anchor = new RowAnchor(scroller, host, row, this.tail()?.nativeElement);
     this.anchor = anchor;
     try {
       await content.scrollToPoint(0, scroller.scrollTop + anchor.offset(), scrollDuration(goTo));
       if (this.anchor !== anchor) return;
-      const above = this.rows()
-        .filter((r) => r.verse().numberInSurah < goTo)
-        .map((r) => r.element);
-      anchor.hold(above);
+      anchor.hold(this.rowElements().filter((r) => Number(r.dataset['verse']) < goTo));
     } catch (e) {
       this.log.error('goTo scroll failed:', e);
     }
+  }
+
+  /** The shown rows in verse order. */
+  private rowElements(): HTMLElement[] {
+    const list = this.list()?.nativeElement;
+    return list ? Array.from(list.querySelectorAll<HTMLElement>('app-verse-row')) : [];
   }
 
   /** The overlay hands the focus back where it was opened, on another screen: it comes to the title instead. */

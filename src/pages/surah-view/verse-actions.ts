@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
@@ -11,6 +10,11 @@ import { favoriteKey } from '../../app/favorites/favorites-migration';
 import { Ayah } from '../../app/quran/quran-model';
 import { QuranStore } from '../../app/quran/quran-store';
 import { getSharingText } from './sharing-text';
+
+/** A verse row whose options can be closed once a copy or share is done. */
+export interface ClosableRow {
+  close(): Promise<void>;
+}
 
 /** What a verse row offers on both reading screens: the star, copy and share. */
 @Injectable({ providedIn: 'root' })
@@ -51,7 +55,7 @@ export class VerseActions {
   }
 
   /** The toast shows only once the text is on the clipboard; a refused write leaves the row open. */
-  async copy(row: IonItemSliding, text: string): Promise<void> {
+  async copy(row: ClosableRow, text: string): Promise<void> {
     try {
       await this.clipboard.write(text);
     } catch (e) {
@@ -64,7 +68,7 @@ export class VerseActions {
     await toast.present();
   }
 
-  async share(row: IonItemSliding, text: string): Promise<void> {
+  async share(row: ClosableRow, text: string): Promise<void> {
     await this.shareSheet.share(text);
     await row.close();
   }

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   inject,
   signal,
   viewChild,
@@ -12,7 +13,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -26,9 +26,10 @@ import { QuranStore } from '../../app/quran/quran-store';
 import { parseGoTo, parseSurahNumber } from '../../app/reading/reading-position';
 import { SurahHeader } from '../surah-view/surah-header/surah-header';
 import { SurahNotFound } from '../surah-view/surah-not-found/surah-not-found';
-import { VerseActions } from '../surah-view/verse-actions';
+import { ClosableRow, VerseActions } from '../surah-view/verse-actions';
 import { transliterationLine } from '../surah-view/transliteration-line';
 import { verseDisplay } from '../surah-view/verse-display';
+import { ListSwipe } from '../surah-view/verse-row/list-swipe';
 import { VerseRow } from '../surah-view/verse-row/verse-row';
 import { ContinuousReadingRun } from './continuous-reading-run';
 import { ROWS_PER_REQUEST, firstVisibleVerse, startIndex, versesInRange } from './verse-range';
@@ -86,7 +87,17 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.stopFollowing());
+    let swipe: ListSwipe | undefined;
+    afterNextRender(() => {
+      const viewport = this.viewport()?.nativeElement;
+      if (!viewport) return;
+      swipe = new ListSwipe(viewport);
+      swipe.watchScroll(viewport);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.stopFollowing();
+      swipe?.destroy();
+    });
     addIcons({ chevronForward });
   }
 
@@ -118,11 +129,11 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   }
 
   // The continuous screen always shares the Arabic line and the translation.
-  protected copy(row: IonItemSliding, verse: Ayah): void {
+  protected copy(row: ClosableRow, verse: Ayah): void {
     void this.actions.copy(row, this.actions.getSharingText(verse, true, true));
   }
 
-  protected share(row: IonItemSliding, verse: Ayah): void {
+  protected share(row: ClosableRow, verse: Ayah): void {
     void this.actions.share(row, this.actions.getSharingText(verse, true, true));
   }
 

@@ -1,0 +1,104 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { of } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ClipboardAdapter } from '../../app/platform/clipboard';
+import { Log } from '../../app/platform/log';
+import { ShareAdapter } from '../../app/platform/share';
+import { ConfigStore } from '../../app/settings/config-store';
+import { FavoriteStore } from '../../app/favorites/favorite-store';
+import { QuranStore } from '../../app/quran/quran-store';
+import { ClosableRow, VerseActions } from './verse-actions';
+
+/** A promise the test settles by hand. */
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('VerseActions copy and share', () => {
+  let steps: string[];
+  let clipboard: ReturnType<typeof deferred>;
+  let sheet: ReturnType<typeof deferred>;
+  const row: ClosableRow = {
+    close: () => {
+      steps.push('row closed');
+      return Promise.resolve();
+    },
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    steps = [];
+    clipboard = deferred();
+    sheet = deferred();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ConfigStore, useValue: { translations: ['sq.korvani'] } },
+        { provide: QuranStore, useValue: {} },
+        { provide: FavoriteStore, useValue: { favoritesMap$: of(new Map()) } },
+        { provide: Log, useValue: { error: (message: string) => steps.push(`log ${message}`) } },
+        {
+          provide: ClipboardAdapter,
+          useValue: {
+            write: (text: string) => {
+              steps.push(`write ${text}`);
+              return clipboard.promise;
+            },
+          },
+        },
+        {
+          provide: ShareAdapter,
+          useValue: {
+            share: (text: string) => {
+              steps.push(`share ${text}`);
+              return sheet.promise;
+            },
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: (options: { message: string; duration: number }) => {
+              steps.push(`toast ${options.message} ${options.duration}`);
+              return Promise.resolve({ present: () => Promise.resolve(steps.push('shown')) });
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  it('closes the row only once the text is on the clipboard, then shows the toast', async () => {
+    const done = TestBed.inject(VerseActions).copy(row, 'Fatiha: 1\n');
+    await settle();
+    expect(steps).toEqual(['write Fatiha: 1\n']);
+    clipboard.resolve();
+    await done;
+    expect(steps).toEqual(['write Fatiha: 1\n', 'row closed', 'toast U kopjua. 2000', 'shown']);
+  });
+
+  it('leaves the row open and shows no toast when the clipboard refuses', async () => {
+    const done = TestBed.inject(VerseActions).copy(row, 'Fatiha: 1\n');
+    clipboard.reject(new Error('denied'));
+    await done;
+    expect(steps).toEqual(['write Fatiha: 1\n', 'log Copy failed:']);
+  });
+
+  it('closes the row once the share sheet is done, without a toast', async () => {
+    const done = TestBed.inject(VerseActions).share(row, 'Fatiha: 1\n');
+    await settle();
+    expect(steps).toEqual(['share Fatiha: 1\n']);
+    sheet.resolve();
+    await done;
+    expect(steps).toEqual(['share Fatiha: 1\n', 'row closed']);
+  });
+});
