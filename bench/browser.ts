@@ -57,3 +57,14 @@ export async function freshContext(
   await context.addInitScript('window.__name = (f) => f;');
   return context;
 }
+
+/** One event of a browser trace, as far as the benchmarks read it. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}

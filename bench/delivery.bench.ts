@@ -21,7 +21,7 @@ import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { createStaticServer } from '../scripts/static-server';
-import { median } from './browser';
+import { TraceEvent, median } from './browser';
 
 const run = promisify(execFile);
 const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
@@ -246,16 +246,6 @@ async function throttledDataFetch(port: number, origin: string, preset: Preset):
 }
 
 const TRACED_RUNS = RUNS;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
 
 /**
  * A repeat visit with the service worker ready and the processor slowed as the preset slows it, traced

@@ -15,7 +15,7 @@
  *   BENCH_FIRST_VISIT=0 npx tsx bench/run.ts startup       (repeat starts only)
  */
 import { Browser, Page, devices } from '@playwright/test';
-import { median, startBench } from './browser';
+import { TraceEvent, median, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const PATH = process.env['BENCH_PATH'] ?? '/tabs/home';
@@ -62,16 +62,6 @@ interface StartWatch {
   frames: number[];
   firstRow: number;
   full: number;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
 }
 
 /** A task of a thread, as older and newer tracing name it. */
