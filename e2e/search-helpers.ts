@@ -175,6 +175,8 @@ export async function watchWorkers(page: Page, { holdIdle = false } = {}): Promi
       ): void {
         const send = () => super.postMessage(message, transfer as Transferable[]);
         const data = message as { texts?: unknown; quran?: unknown; recordedSize?: unknown };
+        // The reader's first message asks for the file; later ones (keeping its form) are the reader's too.
+        if (this.reader) return send();
         if ('recordedSize' in data) {
           this.reader = true;
           stats.created--;
