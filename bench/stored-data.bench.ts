@@ -299,44 +299,24 @@ const line = (label: string, values: number[], against?: number) => {
 
 function report(f: Figures, b: number): void {
   console.log(`Build ${f.dist}${f.keeps ? '' : ' (keeps no packed form)'}`);
+  // Each figure: its label, the runs it reads, and whether it is set against the baseline.
+  const table = <T>(runs: T[], rows: [string, (run: T) => number, boolean?][]) => {
+    for (const [label, pick, ratio] of rows) line(label, runs.map(pick), ratio ? b : undefined);
+  };
   console.log(`  repeat start, service worker warm:`);
-  line(
-    'navigation to the data usable (guard:allow)',
-    f.starts.map((s) => s.allow),
-    b,
-  );
-  line(
-    '  of it the guard waiting for the data',
-    f.starts.map((s) => s.dataWait),
-  );
-  line(
-    'navigation to the first surah row',
-    f.starts.map((s) => s.firstRow),
-    b,
-  );
-  line(
-    'longest task before the first row',
-    f.starts.map((s) => s.longest),
-  );
-  line(
-    'blocking time before the first row (TBT sum)',
-    f.starts.map((s) => s.blocking),
-  );
+  table(f.starts, [
+    ['navigation to the data usable (guard:allow)', (s) => s.allow, true],
+    ['  of it the guard waiting for the data', (s) => s.dataWait],
+    ['navigation to the first surah row', (s) => s.firstRow, true],
+    ['longest task before the first row', (s) => s.longest],
+    ['blocking time before the first row (TBT sum)', (s) => s.blocking],
+  ]);
   console.log(`  first visit, no service worker yet, local server:`);
-  line(
-    "navigation to the data file's request",
-    f.firsts.map((s) => s.dataRequest),
-  );
-  line(
-    'navigation to the data usable (guard:allow)',
-    f.firsts.map((s) => s.allow),
-    b,
-  );
-  line(
-    'navigation to the first surah row',
-    f.firsts.map((s) => s.firstRow),
-    b,
-  );
+  table(f.firsts, [
+    ["navigation to the data file's request", (s) => s.dataRequest],
+    ['navigation to the data usable (guard:allow)', (s) => s.allow, true],
+    ['navigation to the first surah row', (s) => s.firstRow, true],
+  ]);
   if (f.keeps) {
     console.log(`  reading the data without parsing the file, to the packed data on the page:`);
     line('(a) packed form kept in IndexedDB, read in a worker', f.keptRead, b);
