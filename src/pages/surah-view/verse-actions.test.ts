@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +10,9 @@ import { ShareAdapter } from '../../app/platform/share';
 import { ConfigStore } from '../../app/settings/config-store';
 import { FavoriteStore } from '../../app/favorites/favorite-store';
 import { QuranStore } from '../../app/quran/quran-store';
+import { Ayah } from '../../app/quran/quran-model';
 import { ClosableRow, VerseActions } from './verse-actions';
+import { VERSE_MORE_ACTIONS } from './verse-more-actions';
 
 /** A promise the test settles by hand. */
 function deferred() {
@@ -22,8 +25,14 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+interface SheetOptions {
+  header: string;
+  buttons: { text: string; cssClass?: string; role?: string; handler?: () => void }[];
+}
+
 describe('VerseActions copy and share', () => {
   let steps: string[];
+  let sheetOptions: SheetOptions | undefined;
   let clipboard: ReturnType<typeof deferred>;
   let sheet: ReturnType<typeof deferred>;
   const row: ClosableRow = {
@@ -65,6 +74,27 @@ describe('VerseActions copy and share', () => {
           },
         },
         {
+          provide: ActionSheetController,
+          useValue: {
+            create: (options: SheetOptions) => {
+              steps.push(`sheet ${options.header}`);
+              sheetOptions = options;
+              return Promise.resolve({ present: () => Promise.resolve(steps.push('shown')) });
+            },
+          },
+        },
+        {
+          provide: VERSE_MORE_ACTIONS,
+          useValue: [
+            { id: 'works', text: 'Punon', run: (v: Ayah) => void steps.push(`ran ${v.number}`) },
+            {
+              id: 'fails',
+              text: 'Dështon',
+              run: () => Promise.reject(new Error('no')),
+            },
+          ],
+        },
+        {
           provide: ToastController,
           useValue: {
             create: (options: { message: string; duration: number }) => {
@@ -100,5 +130,21 @@ describe('VerseActions copy and share', () => {
     sheet.resolve();
     await done;
     expect(steps).toEqual(['share Fatiha: 1\n', 'row closed']);
+  });
+
+  it('offers the further actions in one sheet after closing the row, and logs one that fails', async () => {
+    const verse = { number: 262, surahNumber: 2, numberInSurah: 255 } as Ayah;
+    await TestBed.inject(VerseActions).more(row, verse);
+    expect(steps).toEqual(['row closed', 'sheet Ajeti 2:255', 'shown']);
+    const buttons = sheetOptions!.buttons;
+    expect(buttons.map((b) => [b.text, b.cssClass ?? b.role])).toEqual([
+      ['Punon', 'verse-more-works'],
+      ['Dështon', 'verse-more-fails'],
+      ['Anulo', 'cancel'],
+    ]);
+    buttons[0].handler!();
+    buttons[1].handler!();
+    await settle();
+    expect(steps.slice(3)).toEqual(['ran 262', 'log Verse action fails failed:']);
   });
 });

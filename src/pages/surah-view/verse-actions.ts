@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
@@ -10,6 +11,7 @@ import { favoriteKey } from '../../app/favorites/favorites-migration';
 import { Ayah } from '../../app/quran/quran-model';
 import { QuranStore } from '../../app/quran/quran-store';
 import { getSharingText } from './sharing-text';
+import { VERSE_MORE_ACTIONS } from './verse-more-actions';
 
 /** A verse row whose options can be closed once a copy or share is done. */
 export interface ClosableRow {
@@ -26,6 +28,10 @@ export class VerseActions {
   private readonly shareSheet = inject(ShareAdapter);
   private readonly toasts = inject(ToastController);
   private readonly log = inject(Log);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  /** The "Më shumë" sheet's entries; the row shows its button only when there are any. */
+  readonly moreActions = inject(VERSE_MORE_ACTIONS);
   private readonly favoritesMap = toSignal(this.favorites.favoritesMap$, { requireSync: true });
 
   /** Whether the verse's star is filled; read in templates, so it follows the favorites. */
@@ -71,5 +77,28 @@ export class VerseActions {
   async share(row: ClosableRow, text: string): Promise<void> {
     await this.shareSheet.share(text);
     await row.close();
+  }
+
+  /** The verse's further actions in one sheet; the row closes first so the sheet has the focus. */
+  async more(row: ClosableRow, verse: Ayah): Promise<void> {
+    await row.close();
+    const sheet = await this.actionSheets.create({
+      header: `Ajeti ${verse.surahNumber}:${verse.numberInSurah}`,
+      cssClass: 'verse-more-sheet',
+      buttons: [
+        ...this.moreActions.map((action) => ({
+          text: action.text,
+          cssClass: `verse-more-${action.id}`,
+          handler: () => {
+            // The sheet closes at once; a failing action is logged rather than left unhandled.
+            Promise.resolve()
+              .then(() => action.run(verse, this.injector))
+              .catch((e: unknown) => this.log.error(`Verse action ${action.id} failed:`, e));
+          },
+        })),
+        { text: 'Anulo', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
   }
 }

@@ -60,11 +60,14 @@ export class VerseRow implements SwipeableRow, ClosableRow {
   readonly transliteration = input<string | null | undefined>(undefined);
   /** The bismillah line's transliteration, where the row has a bismillah line. */
   readonly bismillahTransliteration = input<string | null | undefined>(undefined);
+  /** Whether the options end with "Më shumë" (only when there are further actions). */
+  readonly hasMore = input(false);
 
   readonly toggleFavorite = output<void>();
   // Not `copy`: the browser's own copy event would reach that binding too.
   readonly copyVerse = output<ClosableRow>();
   readonly share = output<ClosableRow>();
+  readonly more = output<ClosableRow>();
 
   /** The row's element, for measuring where it lies. */
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;

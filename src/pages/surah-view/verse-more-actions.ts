@@ -1,0 +1,19 @@
+import { InjectionToken, Injector } from '@angular/core';
+import { Ayah } from '../../app/quran/quran-model';
+
+/** One entry of a verse's "Më shumë" sheet. */
+export interface VerseMoreAction {
+  /** Names the sheet's button (`verse-more-<id>`), for styles and tests. */
+  id: string;
+  text: string;
+  /** Given the app's injector, so an entry can reach its own service without the row knowing it. */
+  run(verse: Ayah, injector: Injector): void | Promise<void>;
+}
+
+/** The actions a verse offers beyond the star, copy and share, in the order the sheet lists them. */
+export const VERSE_MORE_ACTION_LIST: readonly VerseMoreAction[] = [];
+
+export const VERSE_MORE_ACTIONS = new InjectionToken<readonly VerseMoreAction[]>(
+  'VERSE_MORE_ACTIONS',
+  { providedIn: 'root', factory: () => VERSE_MORE_ACTION_LIST },
+);
