@@ -33,15 +33,25 @@ import { PAGE_COUNT, PageRecord, currentPage, pageListFor } from './page-list';
 import {
   PageSegment,
   pageSegments,
+  pageOffset,
   pagesAround,
   requestedPage,
+  turnFromDrag,
+  turnFromKey,
   turnFromSwipe,
+  turnTowards,
 } from './page-layout';
 import { PageSheet } from './page-sheet/page-sheet';
 
 /** The page turned to is shown at once; its own new neighbour is drawn just after. */
 const NEIGHBOUR_DELAY_MS = 60;
 const SETTLE_MS = 140;
+
+function turnButton(delta: 1 | -1) {
+  return delta === 1
+    ? { delta, label: 'Faqja tjetër', kind: 'turn-next' }
+    : { delta, label: 'Faqja e mëparshme', kind: 'turn-previous' };
+}
 
 @Component({
   selector: 'app-page-view-page',
@@ -95,11 +105,14 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     const shown = this.pageNumber() ?? 0;
     return this.rendered().map((page) => ({
       page,
-      offset: page - shown,
+      offset: pageOffset(page, shown),
       segments: this.segmentsOf(page),
     }));
   });
   protected readonly settling = signal(false);
+  /** The footer's buttons, each turning towards its own side of the screen. */
+  protected readonly leftTurn = turnButton(turnTowards(-1));
+  protected readonly rightTurn = turnButton(turnTowards(1));
 
   private readonly segmentCache = new Map<number, PageSegment[]>();
   private gesture: Gesture | undefined;
@@ -140,15 +153,6 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     this.pages = [];
   }
 
-  /** Next is the page to the left, as a right-to-left book turns. */
-  protected next(): void {
-    this.turn(1);
-  }
-
-  protected previous(): void {
-    this.turn(-1);
-  }
-
   protected canTurn(delta: 1 | -1): boolean {
     const n = this.pageNumber();
     return n !== null && n + delta >= 1 && n + delta <= PAGE_COUNT;
@@ -168,7 +172,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     this.gesture.enable();
   }
 
-  private turn(delta: 1 | -1): void {
+  protected turn(delta: 1 | -1): void {
     const from = this.pageNumber();
     if (from === null || !this.canTurn(delta)) return;
     this.show(from + delta);
@@ -197,9 +201,9 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('input, textarea, select, [contenteditable="true"], ion-popover')) return;
-    if (event.key === 'ArrowLeft') this.next();
-    else if (event.key === 'ArrowRight') this.previous();
-    else return;
+    const delta = turnFromKey(event.key);
+    if (delta === 0) return;
+    this.turn(delta);
     event.preventDefault();
   }
 
@@ -208,7 +212,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     if (!track) return;
     this.settling.set(false);
     // Past the first or the last page the page only gives a little.
-    const blocked = !this.canTurn(d.deltaX < 0 ? 1 : -1);
+    const blocked = !this.canTurn(turnFromDrag(d.deltaX));
     track.style.setProperty('--drag', `${blocked ? d.deltaX / 4 : d.deltaX}px`);
   }
 
