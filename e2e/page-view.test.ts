@@ -129,6 +129,24 @@ test.describe('page view', () => {
     expect(mark.x).toBeGreaterThanOrEqual(text.x + text.width - 1);
   });
 
+  for (const n of [50, 22, 5]) {
+    test(`page ${n} stands in the middle of the screen, marks or none`, async ({ page }) => {
+      await page.goto(`/page-view/${n}`);
+      await expectPage(page, n);
+      const offset = await shown(page).evaluate((slot) => {
+        const box = slot.getBoundingClientRect();
+        const middle = box.x + slot.clientWidth / 2;
+        const texts = Array.from(slot.querySelectorAll('.page-arabic, .page-translation'));
+        return texts.map((t) => {
+          const r = t.getBoundingClientRect();
+          return Math.round(r.x + r.width / 2 - middle);
+        });
+      });
+      expect(offset.length).toBeGreaterThan(0);
+      for (const o of offset) expect(Math.abs(o)).toBeLessThanOrEqual(1);
+    });
+  }
+
   test('turns forward and back by swipe, buttons and arrow keys, replacing the address', async ({
     page,
   }) => {
