@@ -295,6 +295,37 @@ test.describe('page view', () => {
     expect(await readStored(page, 'last_page')).toBe('77');
   });
 
+  test('the options change the page at once: Arabic size, typeface and translation size', async ({
+    page,
+  }) => {
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    const arabic = shown(page).locator('.page-arabic').first();
+    await expect(arabic).toHaveCSS('font-size', '42px');
+    await page.getByRole('button', { name: 'Opsionet' }).click();
+    const popover = page.locator('ion-popover').filter({ visible: true });
+    await expect(popover).toBeVisible();
+    await popover.getByRole('button', { name: 'Zmadho Arabisht' }).click();
+    await expect(arabic).toHaveCSS('font-size', '44px');
+    await popover.locator('ion-segment-button[value="traditional"]').click();
+    await expect(arabic).toHaveClass(/arabic-font-traditional/);
+    const translation = shown(page).locator('.page-translation').first();
+    const before = await translation.evaluate((el) => getComputedStyle(el).fontSize);
+    await popover.getByRole('button', { name: 'Zmadho Shqip' }).click();
+    await expect(translation).not.toHaveCSS('font-size', before);
+    await expect.poll(() => readStored(page, 'arabic_font_size')).toBe('44');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  });
+
+  test('the back button is named in Albanian for a screen reader', async ({ page }) => {
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    const header = page.locator('app-page-view-page ion-header');
+    await expect(header.getByRole('button', { name: 'Kthehu', exact: true })).toBeVisible();
+    await expect(header.getByRole('button', { name: /back/i })).toHaveCount(0);
+  });
+
   test('the page and its turning controls have no accessibility violations, light and dark', async ({
     page,
   }) => {

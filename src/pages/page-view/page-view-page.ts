@@ -20,6 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { createGesture } from '@ionic/core/components';
 import type { Gesture, GestureDetail } from '@ionic/core';
@@ -42,6 +43,7 @@ import {
   turnTowards,
 } from './page-layout';
 import { PageSheet } from './page-sheet/page-sheet';
+import { SettingsComponent } from '../settings/settings-form/settings-form';
 
 /** The page turned to is shown at once; its own new neighbour is drawn just after. */
 const NEIGHBOUR_DELAY_MS = 60;
@@ -67,6 +69,8 @@ function turnButton(delta: 1 | -1) {
     IonFooter,
     PageSheet,
   ],
+  // Here rather than at the root, so the pop-over's code comes with the page reader.
+  providers: [PopoverController],
   templateUrl: './page-view-page.html',
   styleUrl: './page-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,6 +80,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   private readonly location = inject(Location);
   private readonly config = inject(ConfigStore);
   private readonly quran = inject(QuranStore);
+  private readonly popovers = inject(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
@@ -151,6 +156,17 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     this.active = false;
     // The title keeps showing the current page.
     this.pages = [];
+  }
+
+  /** The reading settings (sizes, typeface, translations, dark mode), as the reading screens give them. */
+  protected async presentOptions(event: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: SettingsComponent,
+      event,
+      translucent: true,
+      cssClass: 'settings-popover',
+    });
+    await popover.present();
   }
 
   protected canTurn(delta: 1 | -1): boolean {
