@@ -185,6 +185,35 @@ test.describe('downloaded recitations', () => {
       await expect(footerButton(page, 'Pusho')).toBeEnabled();
     });
 
+    test('no connection: the device is offline', async ({ page, context }) => {
+      await openPlay(page);
+      await context.setOffline(true);
+      await button(page, 'Shkarko suren 1').click();
+      await expect(surahRow(page, 1).locator('xpath=..').getByRole('status')).toHaveText(
+        'Pa lidhje me internetin: shkarkimi nuk filloi.',
+      );
+      await expect(button(page, 'Shkarko suren 1')).toBeVisible();
+      expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+    });
+
+    for (const [what, answer] of [
+      ['the request fails without an answer', 'abort'],
+      ['an offline answer (504) while the browser says offline', 'offline-504'],
+    ] as const) {
+      test(`no connection: ${what}`, async ({ page, context }) => {
+        await page.route('**/drive/v2/files/tone-60?**', async (route) => {
+          if (answer === 'abort') return route.abort('internetdisconnected');
+          return route.fulfill({ status: 504, body: '' });
+        });
+        await openPlay(page);
+        if (answer === 'offline-504') await context.setOffline(true);
+        await button(page, 'Shkarko suren 1').click();
+        const status = surahRow(page, 1).locator('xpath=..').getByRole('status');
+        await expect(status).toHaveText('Pa lidhje me internetin: shkarkimi nuk filloi.');
+        await expect(status).not.toContainText('HTTP');
+      });
+    }
+
     test('a download cancelled', async ({ page }) => {
       // The answer is held until the download has been cancelled, so the cancel always comes first.
       let release!: () => void;
