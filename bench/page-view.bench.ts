@@ -44,10 +44,11 @@ interface Timing {
   settled: number;
 }
 
-async function swipeLeft(page: Page, cdp: CDPSession): Promise<void> {
+async function swipeToNext(page: Page, cdp: CDPSession): Promise<void> {
   const box = (await page.locator('.page-slot:not([inert])').boundingBox())!;
   const y = Math.round(box.y + box.height / 2);
-  const x0 = Math.round(box.x + box.width * 0.8);
+  // The next page lies to the left: a swipe from left to right brings it in.
+  const x0 = Math.round(box.x + box.width * 0.2);
   await cdp.send('Input.dispatchTouchEvent', {
     type: 'touchStart',
     touchPoints: [{ x: x0, y }],
@@ -55,7 +56,7 @@ async function swipeLeft(page: Page, cdp: CDPSession): Promise<void> {
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: x0 - i * 30, y }],
+      touchPoints: [{ x: x0 + i * 30, y }],
     });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -110,7 +111,7 @@ async function measure(slowdown: number) {
             }),
           n,
         );
-        await swipeLeft(page, cdp);
+        await swipeToNext(page, cdp);
         r.swipe.push(await done);
         if (process.env['BENCH_DEBUG']) console.log('swipe', n, r.swipe.at(-1));
         await page.waitForTimeout(200);

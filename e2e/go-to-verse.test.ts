@@ -161,3 +161,85 @@ test.describe('opening a verse that is not there', () => {
       .toEqual({ surahNumber: 112, ayahNumber: 1, translateAuthor: null });
   });
 });
+
+/**
+ * Records, every frame from now on, where the verse's row stands below the top of the reading area
+ * while the reader can see it: once the loading overlay starts to go (or when there is none).
+ */
+async function watchFrames(page: Page, verse: number): Promise<void> {
+  await page.evaluate((verse) => {
+    const w = window as unknown as { __frames: (number | null)[]; __overlayGone: boolean };
+    w.__frames = [];
+    w.__overlayGone = false;
+    document.addEventListener('ionLoadingWillDismiss', () => (w.__overlayGone = true));
+    const frame = () => {
+      const screen = Array.from(document.querySelectorAll('app-surah-view-page')).find(
+        (s) => (s as HTMLElement).offsetParent !== null,
+      );
+      const overlay = document.querySelector('ion-loading:not(.overlay-hidden)');
+      if (screen && (w.__overlayGone || !overlay)) {
+        const scroller = screen
+          .querySelector('ion-content')
+          ?.shadowRoot?.querySelector('.inner-scroll');
+        const row = screen.querySelector(`app-verse-row[data-verse="${verse}"]`);
+        w.__frames.push(
+          row && scroller
+            ? Math.round(row.getBoundingClientRect().top - scroller.getBoundingClientRect().top)
+            : null,
+        );
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, verse);
+}
+
+const framesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __frames: (number | null)[] }).__frames);
+
+test.describe('a deep verse opened behind the overlay', () => {
+  test.describe.configure({ timeout: 45_000 });
+
+  for (const [surah, verse] of [
+    [2, 255],
+    [2, 286],
+    [26, 200],
+  ] as const) {
+    test(`${surah}:${verse} from the favorites shows at its place in one step`, async ({
+      page,
+    }) => {
+      await seedStore(page, {
+        favorites_v2: JSON.stringify([
+          { surahNumber: surah, ayahNumber: verse, translateAuthor: null },
+        ]),
+      });
+      await page.goto('/tabs/favorites');
+      const favorite = page
+        .locator('app-favorites-page ion-item.favorite-row')
+        .filter({ visible: true });
+      await expect(favorite).toBeVisible();
+      await watchFrames(page, verse);
+      await favorite.click();
+      await expectAtTopAndStaying(page, surah, verse);
+      // From the first frame the reader sees, the verse stands at the top: no scroll on its way.
+      const frames = await framesSeen(page);
+      const moved = frames.filter((y) => y === null || Math.abs(y) > TOLERANCE_PX);
+      expect(moved, `positions seen: ${[...new Set(frames)].join(' ')}`).toEqual([]);
+    });
+  }
+
+  test('2:255 from the search shows at its place in one step', async ({ page }) => {
+    await page.goto('/tabs/search');
+    const screen = page.locator('app-search-page').filter({ visible: true });
+    await screen.locator('ion-searchbar input').fill('2:255');
+    await screen.locator('ion-searchbar input').press('Enter');
+    const hit = screen.locator('.hit-row').first();
+    await expect(hit).toBeVisible();
+    await watchFrames(page, 255);
+    await hit.click();
+    await expectAtTopAndStaying(page, 2, 255);
+    const frames = await framesSeen(page);
+    const moved = frames.filter((y) => y === null || Math.abs(y) > TOLERANCE_PX);
+    expect(moved, `positions seen: ${[...new Set(frames)].join(' ')}`).toEqual([]);
+  });
+});

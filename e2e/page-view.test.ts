@@ -11,15 +11,29 @@ async function expectPage(page: Page, n: number): Promise<void> {
   await expect(visible(page, 'ion-title .page-subtitle')).toContainText(`Faqe: ${n},`);
 }
 
-/** A horizontal drag across the middle of the page, as a finger or mouse makes it. */
+/**
+ * A horizontal drag across the middle of the page: a finger through the browser's own touch input
+ * where the device has a touch screen (so the browser's gestures get their say), else the mouse.
+ */
 async function swipe(page: Page, dx: number): Promise<void> {
   const box = (await shown(page).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
+  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(dx < 0 ? box.x + box.width * 0.8 : box.x + box.width * 0.2);
+  const steps = 8;
+  if (!test.info().project.use.hasTouch) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) await page.mouse.move(x + (dx * i) / steps, y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => [{ x: x + (dx * i) / steps, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test.describe('page view', () => {
@@ -115,6 +129,24 @@ test.describe('page view', () => {
     expect(mark.x).toBeGreaterThanOrEqual(text.x + text.width - 1);
   });
 
+  for (const n of [50, 22, 5]) {
+    test(`page ${n} stands in the middle of the screen, marks or none`, async ({ page }) => {
+      await page.goto(`/page-view/${n}`);
+      await expectPage(page, n);
+      const offset = await shown(page).evaluate((slot) => {
+        const box = slot.getBoundingClientRect();
+        const middle = box.x + slot.clientWidth / 2;
+        const texts = Array.from(slot.querySelectorAll('.page-arabic, .page-translation'));
+        return texts.map((t) => {
+          const r = t.getBoundingClientRect();
+          return Math.round(r.x + r.width / 2 - middle);
+        });
+      });
+      expect(offset.length).toBeGreaterThan(0);
+      for (const o of offset) expect(Math.abs(o)).toBeLessThanOrEqual(1);
+    });
+  }
+
   test('turns forward and back by swipe, buttons and arrow keys, replacing the address', async ({
     page,
   }) => {
@@ -122,12 +154,13 @@ test.describe('page view', () => {
     await expectPage(page, 50);
     const entries = await page.evaluate(() => history.length);
 
-    await swipe(page, -260);
-    await expectPage(page, 51);
+    // As a right-to-left book: a swipe from left to right brings the next page in from the left.
     await swipe(page, 260);
+    await expectPage(page, 51);
+    await swipe(page, -260);
     await expectPage(page, 50);
     // A short slow drag is no turn.
-    await swipe(page, -20);
+    await swipe(page, 20);
     await page.waitForTimeout(300);
     await expectPage(page, 50);
 
@@ -146,6 +179,57 @@ test.describe('page view', () => {
     await expect(visible(page, 'ion-title')).toContainText('Surah: Ali Imran');
     expect(await page.evaluate(() => history.length)).toBe(entries);
     expect(await page.locator('app-page-sheet').count()).toBeLessThanOrEqual(3);
+  });
+
+  test('a swipe only turns the page: the screen stays, however often and whichever way', async ({
+    page,
+  }) => {
+    // Opened after another screen, so a back gesture would have somewhere to go.
+    await page.goto('/tabs/home');
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    const entries = await page.evaluate(() => history.length);
+    for (const [dx, expected] of [
+      [260, 51],
+      [260, 52],
+      [-260, 51],
+      [-260, 50],
+      [-260, 49],
+    ] as const) {
+      await swipe(page, dx);
+      await expectPage(page, expected);
+      // A back gesture would land a moment later: the page must still be the reader's.
+      await page.waitForTimeout(400);
+      await expectPage(page, expected);
+    }
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
+  test('the next page lies to the left for the swipe, the buttons and the keys alike', async ({
+    page,
+  }) => {
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    await expect(page.locator('app-page-sheet')).toHaveCount(3);
+    const viewport = page.viewportSize()!;
+    // The neighbours wait off screen, the next on the left, the previous on the right.
+    const next = (await page.locator('.page-slot[data-page="51"]').boundingBox())!;
+    const previous = (await page.locator('.page-slot[data-page="49"]').boundingBox())!;
+    expect(next.x + next.width).toBeLessThanOrEqual(1);
+    expect(previous.x).toBeGreaterThanOrEqual(viewport.width - 1);
+    // The button on the left and the left arrow key both go forward.
+    const left = (await page.getByRole('button', { name: 'Faqja tjetër' }).boundingBox())!;
+    const right = (await page.getByRole('button', { name: 'Faqja e mëparshme' }).boundingBox())!;
+    expect(left.x + left.width).toBeLessThan(right.x);
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, 51);
+    // A swipe from left to right goes forward too, the page sliding in from the left.
+    await swipe(page, 260);
+    await expectPage(page, 52);
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, 51);
+    await swipe(page, -260);
+    await expectPage(page, 50);
   });
 
   test('keeps no more than the neighbouring pages in the DOM while turning fast', async ({
@@ -169,8 +253,8 @@ test.describe('page view', () => {
   });
 
   for (const [start, key, dx, button] of [
-    [1, 'ArrowRight', 260, 'Faqja e mëparshme'],
-    [604, 'ArrowLeft', -260, 'Faqja tjetër'],
+    [1, 'ArrowRight', -260, 'Faqja e mëparshme'],
+    [604, 'ArrowLeft', 260, 'Faqja tjetër'],
   ] as const) {
     test(`page ${start} is a bound: no turn past it`, async ({ page }) => {
       await page.goto(`/page-view/${start}`);
@@ -209,6 +293,37 @@ test.describe('page view', () => {
     await page.goto('/page-view/605');
     await expect(visible(page, '.not-found h2')).toBeVisible();
     expect(await readStored(page, 'last_page')).toBe('77');
+  });
+
+  test('the options change the page at once: Arabic size, typeface and translation size', async ({
+    page,
+  }) => {
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    const arabic = shown(page).locator('.page-arabic').first();
+    await expect(arabic).toHaveCSS('font-size', '42px');
+    await page.getByRole('button', { name: 'Opsionet' }).click();
+    const popover = page.locator('ion-popover').filter({ visible: true });
+    await expect(popover).toBeVisible();
+    await popover.getByRole('button', { name: 'Zmadho Arabisht' }).click();
+    await expect(arabic).toHaveCSS('font-size', '44px');
+    await popover.locator('ion-segment-button[value="traditional"]').click();
+    await expect(arabic).toHaveClass(/arabic-font-traditional/);
+    const translation = shown(page).locator('.page-translation').first();
+    const before = await translation.evaluate((el) => getComputedStyle(el).fontSize);
+    await popover.getByRole('button', { name: 'Zmadho Shqip' }).click();
+    await expect(translation).not.toHaveCSS('font-size', before);
+    await expect.poll(() => readStored(page, 'arabic_font_size')).toBe('44');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+  });
+
+  test('the back button is named in Albanian for a screen reader', async ({ page }) => {
+    await page.goto('/page-view/50');
+    await expectPage(page, 50);
+    const header = page.locator('app-page-view-page ion-header');
+    await expect(header.getByRole('button', { name: 'Kthehu', exact: true })).toBeVisible();
+    await expect(header.getByRole('button', { name: /back/i })).toHaveCount(0);
   });
 
   test('the page and its turning controls have no accessibility violations, light and dark', async ({

@@ -45,6 +45,16 @@ async function downloadSurah(page: Page, n: number): Promise<void> {
   ).toBeVisible();
 }
 
+const removeQuestion = (page: Page) =>
+  page.locator('ion-alert.remove-download-alert').filter({ visible: true });
+
+/** Removes a copy, answering the question that comes first. */
+async function removeCopy(page: Page, n: number): Promise<void> {
+  await button(page, `Hiq suren ${n} nga pajisja`).click();
+  await removeQuestion(page).getByRole('button', { name: 'Fshi' }).click();
+  await expect(removeQuestion(page)).toHaveCount(0);
+}
+
 test.describe('downloaded recitations', () => {
   test.beforeEach(async ({ page }) => {
     await useTestAudioSource(page, downloadable);
@@ -115,16 +125,36 @@ test.describe('downloaded recitations', () => {
     await downloadSurah(page, 1);
     await downloadSurah(page, 2);
     await expect(spaceUsed(page)).toHaveText('Shkarkuar në pajisje: 1,9 MB');
-    await button(page, 'Hiq suren 1 nga pajisja').click();
+    await removeCopy(page, 1);
     await expect(button(page, 'Shkarko suren 1')).toBeVisible();
     await expect(spaceUsed(page)).toHaveText('Shkarkuar në pajisje: 1,0 MB');
     expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES + 16000 });
-    await button(page, 'Hiq suren 2 nga pajisja').click();
+    await removeCopy(page, 2);
     await expect(spaceUsed(page)).toHaveCount(0);
     expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
 
     await surahRow(page, 1).click();
     await expect(footerButton(page, 'Pusho')).toBeEnabled();
+  });
+
+  test('removing a copy is asked first, with its size; cancelled, the copy stays', async ({
+    page,
+  }) => {
+    await openPlay(page);
+    await downloadSurah(page, 1);
+    await button(page, 'Hiq suren 1 nga pajisja').click();
+    const question = removeQuestion(page);
+    await expect(question.locator('.alert-title')).toHaveText('Fshi kopjen në pajisje?');
+    await expect(question.locator('.alert-message')).toContainText('1,0 MB');
+    await question.getByRole('button', { name: 'Anulo' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(
+      cell(page, 1).getByRole('img', { name: 'Sureja 1 është në pajisje' }),
+    ).toBeVisible();
+    expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
+    await removeCopy(page, 1);
+    await expect(button(page, 'Shkarko suren 1')).toBeVisible();
+    expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
   });
 
   test('a copy stays across a reload and is checked there against the server', async ({ page }) => {
@@ -184,6 +214,35 @@ test.describe('downloaded recitations', () => {
       await surahRow(page, 1).click();
       await expect(footerButton(page, 'Pusho')).toBeEnabled();
     });
+
+    test('no connection: the device is offline', async ({ page, context }) => {
+      await openPlay(page);
+      await context.setOffline(true);
+      await button(page, 'Shkarko suren 1').click();
+      await expect(surahRow(page, 1).locator('xpath=..').getByRole('status')).toHaveText(
+        'Pa lidhje me internetin: shkarkimi nuk filloi.',
+      );
+      await expect(button(page, 'Shkarko suren 1')).toBeVisible();
+      expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+    });
+
+    for (const [what, answer] of [
+      ['the request fails without an answer', 'abort'],
+      ['an offline answer (504) while the browser says offline', 'offline-504'],
+    ] as const) {
+      test(`no connection: ${what}`, async ({ page, context }) => {
+        await page.route('**/drive/v2/files/tone-60?**', async (route) => {
+          if (answer === 'abort') return route.abort('internetdisconnected');
+          return route.fulfill({ status: 504, body: '' });
+        });
+        await openPlay(page);
+        if (answer === 'offline-504') await context.setOffline(true);
+        await button(page, 'Shkarko suren 1').click();
+        const status = surahRow(page, 1).locator('xpath=..').getByRole('status');
+        await expect(status).toHaveText('Pa lidhje me internetin: shkarkimi nuk filloi.');
+        await expect(status).not.toContainText('HTTP');
+      });
+    }
 
     test('a download cancelled', async ({ page }) => {
       // The answer is held until the download has been cancelled, so the cancel always comes first.

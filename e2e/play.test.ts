@@ -457,3 +457,51 @@ test.describe('speed badge in the iOS look', () => {
     expect(clippers).toEqual([]);
   });
 });
+
+test.describe('the position slider', () => {
+  test.beforeEach(async ({ page }) => {
+    await useTestAudioSource(page);
+    await recordPlayback(page);
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`its unplayed track stands out 3:1 from the player's background, ${scheme}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openPlay(page);
+      await surahRow(page, 1).click();
+      await expect(footerButton(page, 'Pusho')).toBeEnabled();
+      const slider = playScreen(page).locator('ion-range.position-slider');
+      await expect(slider).not.toHaveClass(/range-disabled/);
+      const ratio = await slider.evaluate((range) => {
+        const rgba = (text: string) => {
+          const [r, g, b, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+          return { r, g, b, a };
+        };
+        const toolbar = range.closest('ion-toolbar')!;
+        const backdrop = rgba(
+          getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!)
+            .backgroundColor,
+        );
+        const bar = rgba(
+          getComputedStyle(range.shadowRoot!.querySelector('.range-bar')!).backgroundColor,
+        );
+        // The track is drawn over the toolbar, and the range's own opacity dims it further.
+        const alpha = bar.a * Number(getComputedStyle(range).opacity);
+        const mix = (c: 'r' | 'g' | 'b') => bar[c] * alpha + backdrop[c] * (1 - alpha);
+        const luminance = (c: { r: number; g: number; b: number }) => {
+          const lin = (v: number) => {
+            const s = v / 255;
+            return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+        };
+        const track = luminance({ r: mix('r'), g: mix('g'), b: mix('b') });
+        const ground = luminance(backdrop);
+        return (Math.max(track, ground) + 0.05) / (Math.min(track, ground) + 0.05);
+      });
+      expect(ratio).toBeGreaterThanOrEqual(3);
+    });
+  }
+});

@@ -609,3 +609,17 @@ test.describe('waiting workers', () => {
     );
   });
 });
+
+test.describe('search bar names', () => {
+  test('the field and its clear button are named in Albanian for a screen reader', async ({
+    page,
+  }) => {
+    await openSearch(page);
+    const header = searchScreen(page).locator('ion-header');
+    await expect(header.getByRole('searchbox', { name: 'Kërko', exact: true })).toBeVisible();
+    await searchInput(page).fill('zoti');
+    await expect(header.getByRole('button', { name: 'Fshi tekstin' })).toBeVisible();
+    const tree = await header.ariaSnapshot();
+    expect(tree).not.toMatch(/search text|reset/i);
+  });
+});

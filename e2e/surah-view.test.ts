@@ -120,6 +120,29 @@ test.describe('surah reading screen', () => {
     expect(text).toBe(`Fatiha: 2\n\n${translation}\n`);
   });
 
+  test('share where the browser cannot share copies the same text and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // A browser without a share sheet, as desktop Chromium is.
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    await seedStore(page, { show_arabic: 'false' });
+    await page.goto('/tabs/home/surah/1');
+    const verse = row(page, 2);
+    await verse.getByRole('button', { name: /^Veprime për ajetin / }).click();
+    await verse.getByRole('button', { name: 'Shpërndaj' }).click();
+    await expect(page.getByText('Teksti u kopjua')).toBeVisible();
+    const translation = await verse.locator('.verse-translation p').first().innerText();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Fatiha: 2\n\n${translation}\n`,
+    );
+    await expect(verse.getByRole('button', { name: 'Shpërndaj' })).toBeHidden();
+  });
+
   test("the browser's own copy inside a verse leaves the clipboard alone", async ({
     page,
     context,

@@ -3,7 +3,7 @@
  * brotli or gzip copy when the browser takes it, ETags and 304s, hashed files cached for a year and the
  * rest revalidated, the app's own routes answered with index.html, and the app's content security policy.
  *
- *   tsx scripts/static-server.ts [--port 4300] [--dir dist/quran/browser] [--build-if-needed] [--with-media]
+ *   tsx scripts/static-server.ts [--port 4200 (or PORT)] [--dir dist/quran/browser] [--build-if-needed] [--with-media]
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -177,7 +177,7 @@ export function isBuilt(dir: string): boolean {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string', default: process.env['PORT'] ?? '4300' },
+      port: { type: 'string', default: process.env['PORT'] || '4200' },
       dir: { type: 'string', default: 'dist/quran/browser' },
       host: { type: 'string', default: '127.0.0.1' },
       'build-if-needed': { type: 'boolean', default: false },

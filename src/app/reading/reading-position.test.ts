@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseGoTo, parseSurahNumber, readProgress, scrollDuration } from './reading-position';
+import { parseGoTo, parseSurahNumber, readProgress } from './reading-position';
 
 describe('reading position', () => {
-  it.each([
-    [286, 1200],
-    [143, 600],
-    [1, 1200 / 286],
-  ])('scrolls to verse %i in %f ms', (goTo, ms) => {
-    expect(scrollDuration(goTo)).toBeCloseTo(ms, 6);
-  });
-
   it.each([
     ['2', 2],
     ['114', 114],

@@ -1,8 +1,3 @@
-/** A jump to verse 286 takes 1200 ms; shorter jumps take proportionally less. */
-export function scrollDuration(goTo: number): number {
-  return (goTo * 1200) / 286;
-}
-
 /** The surah number of the address, or null for anything that is not 1..114. */
 export function parseSurahNumber(text: string | null): number | null {
   if (text === null || !/^\d+$/.test(text)) return null;

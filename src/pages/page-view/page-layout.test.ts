@@ -9,6 +9,11 @@ import {
   parsePageNumber,
   requestedPage,
   turnFromSwipe,
+  turnFromDrag,
+  turnFromKey,
+  turnTowards,
+  pageOffset,
+  NEXT_PAGE_SIDE,
 } from './page-layout';
 
 // Page 1: surah 1; page 2: the end of surah 1 and the start of surah 2; page 3: surah 2 into a
@@ -153,9 +158,9 @@ describe('turning', () => {
   });
 
   it.each([
-    ['a long swipe to the left', -150, -0.1, 1],
-    ['a long swipe to the right', 150, 0.1, -1],
-    ['a short quick flick to the left', -30, -0.8, 1],
+    ['a long swipe to the right, pulling in the page on the left', 150, 0.1, 1],
+    ['a long swipe to the left', -150, -0.1, -1],
+    ['a short quick flick to the right', 30, 0.8, 1],
     ['a short slow drag', -30, -0.1, 0],
     ['a flick back against the drag', -100, 0.5, 0],
     ['no movement', 0, 0, 0],
@@ -164,11 +169,22 @@ describe('turning', () => {
   });
 
   it.each([
-    [400, -70, 0],
-    [400, -90, 1],
-    [1366, -130, 1],
-    [1366, -100, 0],
+    [400, 70, 0],
+    [400, 90, 1],
+    [1366, 130, 1],
+    [1366, 100, 0],
   ])('on a page %i px wide a slow drag of %i px turns by %i', (width, deltaX, expected) => {
     expect(turnFromSwipe(deltaX, 0, width)).toBe(expected);
+  });
+
+  it('the next page waits on the left and comes from there by swipe and by key', () => {
+    expect(pageOffset(51, 50)).toBe(-1);
+    expect(pageOffset(49, 50)).toBe(1);
+    expect(turnFromDrag(80)).toBe(1);
+    expect(turnFromDrag(-80)).toBe(-1);
+    expect(turnFromKey('ArrowLeft')).toBe(1);
+    expect(turnFromKey('ArrowRight')).toBe(-1);
+    expect(turnFromKey('ArrowUp')).toBe(0);
+    expect(turnTowards(NEXT_PAGE_SIDE)).toBe(1);
   });
 });

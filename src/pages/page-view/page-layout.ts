@@ -129,9 +129,40 @@ export function pagesAround(page: number): number[] {
   return [page - 1, page, page + 1].filter((p) => p >= 1 && p <= PAGE_COUNT);
 }
 
+/** A side of the screen: -1 the left, 1 the right. */
+export type ScreenSide = -1 | 1;
+
 /**
- * The turn a horizontal swipe asks for: 1 (the next page) for a swipe to the left, -1 for one to
- * the right, 0 for one too short and too slow to be a turn. Distance in px, speed in px per ms.
+ * The book opens right to left: the next page lies to the left of the one shown. The swipe, the
+ * arrow keys, the buttons and where the neighbouring pages wait all follow this one rule.
+ */
+export const NEXT_PAGE_SIDE: ScreenSide = -1;
+
+/** The turn towards a side of the screen: 1 (the next page) or -1 (the previous one). */
+export function turnTowards(side: ScreenSide): 1 | -1 {
+  return side === NEXT_PAGE_SIDE ? 1 : -1;
+}
+
+/** Where a page waits beside the one shown, in page widths: negative to the left. */
+export function pageOffset(page: number, shown: number): number {
+  return (page - shown) * NEXT_PAGE_SIDE;
+}
+
+/** The turn an arrow key asks for, or 0 for any other key. */
+export function turnFromKey(key: string): 1 | -1 | 0 {
+  if (key === 'ArrowLeft') return turnTowards(-1);
+  if (key === 'ArrowRight') return turnTowards(1);
+  return 0;
+}
+
+/** The turn a drag of deltaX px reveals: a finger moving right pulls in the page on the left. */
+export function turnFromDrag(deltaX: number): 1 | -1 {
+  return turnTowards(deltaX > 0 ? -1 : 1);
+}
+
+/**
+ * The turn a horizontal swipe asks for: the page it pulls in (see `turnFromDrag`), or 0 for one
+ * too short and too slow to be a turn. Distance in px, speed in px per ms.
  */
 export function turnFromSwipe(deltaX: number, velocityX: number, width: number): 1 | -1 | 0 {
   const distance = Math.abs(deltaX);
@@ -142,5 +173,5 @@ export function turnFromSwipe(deltaX: number, velocityX: number, width: number):
   // A fifth of a phone's width; on a wide screen a deliberate drag is enough.
   const far = distance >= Math.min(120, Math.max(40, width * 0.2));
   if (!far && !(quick && distance >= 24)) return 0;
-  return deltaX < 0 ? 1 : -1;
+  return turnFromDrag(deltaX);
 }

@@ -20,6 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { createGesture } from '@ionic/core/components';
 import type { Gesture, GestureDetail } from '@ionic/core';
@@ -33,15 +34,26 @@ import { PAGE_COUNT, PageRecord, currentPage, pageListFor } from './page-list';
 import {
   PageSegment,
   pageSegments,
+  pageOffset,
   pagesAround,
   requestedPage,
+  turnFromDrag,
+  turnFromKey,
   turnFromSwipe,
+  turnTowards,
 } from './page-layout';
 import { PageSheet } from './page-sheet/page-sheet';
+import { SettingsComponent } from '../settings/settings-form/settings-form';
 
 /** The page turned to is shown at once; its own new neighbour is drawn just after. */
 const NEIGHBOUR_DELAY_MS = 60;
 const SETTLE_MS = 140;
+
+function turnButton(delta: 1 | -1) {
+  return delta === 1
+    ? { delta, label: 'Faqja tjetër', kind: 'turn-next' }
+    : { delta, label: 'Faqja e mëparshme', kind: 'turn-previous' };
+}
 
 @Component({
   selector: 'app-page-view-page',
@@ -57,6 +69,8 @@ const SETTLE_MS = 140;
     IonFooter,
     PageSheet,
   ],
+  // Here rather than at the root, so the pop-over's code comes with the page reader.
+  providers: [PopoverController],
   templateUrl: './page-view-page.html',
   styleUrl: './page-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,6 +80,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   private readonly location = inject(Location);
   private readonly config = inject(ConfigStore);
   private readonly quran = inject(QuranStore);
+  private readonly popovers = inject(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
 
@@ -95,11 +110,14 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     const shown = this.pageNumber() ?? 0;
     return this.rendered().map((page) => ({
       page,
-      offset: page - shown,
+      offset: pageOffset(page, shown),
       segments: this.segmentsOf(page),
     }));
   });
   protected readonly settling = signal(false);
+  /** The footer's buttons, each turning towards its own side of the screen. */
+  protected readonly leftTurn = turnButton(turnTowards(-1));
+  protected readonly rightTurn = turnButton(turnTowards(1));
 
   private readonly segmentCache = new Map<number, PageSegment[]>();
   private gesture: Gesture | undefined;
@@ -140,13 +158,15 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     this.pages = [];
   }
 
-  /** Next is the page to the left, as a right-to-left book turns. */
-  protected next(): void {
-    this.turn(1);
-  }
-
-  protected previous(): void {
-    this.turn(-1);
+  /** The reading settings (sizes, typeface, translations, dark mode), as the reading screens give them. */
+  protected async presentOptions(event: Event): Promise<void> {
+    const popover = await this.popovers.create({
+      component: SettingsComponent,
+      event,
+      translucent: true,
+      cssClass: 'settings-popover',
+    });
+    await popover.present();
   }
 
   protected canTurn(delta: 1 | -1): boolean {
@@ -168,7 +188,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     this.gesture.enable();
   }
 
-  private turn(delta: 1 | -1): void {
+  protected turn(delta: 1 | -1): void {
     const from = this.pageNumber();
     if (from === null || !this.canTurn(delta)) return;
     this.show(from + delta);
@@ -197,9 +217,9 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('input, textarea, select, [contenteditable="true"], ion-popover')) return;
-    if (event.key === 'ArrowLeft') this.next();
-    else if (event.key === 'ArrowRight') this.previous();
-    else return;
+    const delta = turnFromKey(event.key);
+    if (delta === 0) return;
+    this.turn(delta);
     event.preventDefault();
   }
 
@@ -208,7 +228,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     if (!track) return;
     this.settling.set(false);
     // Past the first or the last page the page only gives a little.
-    const blocked = !this.canTurn(d.deltaX < 0 ? 1 : -1);
+    const blocked = !this.canTurn(turnFromDrag(d.deltaX));
     track.style.setProperty('--drag', `${blocked ? d.deltaX / 4 : d.deltaX}px`);
   }
 

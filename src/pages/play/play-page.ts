@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -63,6 +64,7 @@ export class PlayPage {
   private readonly store = inject(ListenStore);
   private readonly downloadStore = inject(DownloadStore);
   private readonly actionSheets = inject(ActionSheetController);
+  private readonly alerts = inject(AlertController);
   /** What plays; this screen is its view and holds it while it lives. */
   private readonly player = inject(PlayerService);
 
@@ -123,7 +125,27 @@ export class PlayPage {
   protected runDownloadControl(control: DownloadControl, surahNumber: number): void {
     if (control.kind === 'download') void this.downloadStore.download(surahNumber);
     else if (control.kind === 'cancel') this.downloadStore.cancel(surahNumber);
-    else void this.downloadStore.remove(surahNumber);
+    else void this.confirmRemove(surahNumber);
+  }
+
+  /** A copy can be large and slow to fetch again: removing it is asked first, with its size. */
+  private async confirmRemove(surahNumber: number): Promise<void> {
+    const copy = this.downloadOf(surahNumber);
+    const size = copy.status === 'stored' ? ` (${formatBytes(copy.bytes)})` : '';
+    const alert = await this.alerts.create({
+      header: 'Fshi kopjen në pajisje?',
+      cssClass: 'remove-download-alert',
+      message: `Sureja ${surahNumber}${size} do të dëgjohet përsëri nga rrjeti.`,
+      buttons: [
+        { text: 'Anulo', role: 'cancel' },
+        {
+          text: 'Fshi',
+          role: 'destructive',
+          handler: () => void this.downloadStore.remove(surahNumber),
+        },
+      ],
+    });
+    await alert.present();
   }
 
   /** Offers the sleep timer's choices; the one in force is marked. */

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -113,6 +114,15 @@ export class SearchPage implements ViewDidEnter {
       this.latest?.unsubscribe();
       workers.pause();
     });
+    afterNextRender(() => void this.nameSearchbar());
+  }
+
+  /** The kit names its field and clear button in English; a screen reader here speaks Albanian. */
+  private async nameSearchbar(): Promise<void> {
+    const bar = this.searchbarElement().nativeElement;
+    const input = await bar.getInputElement();
+    input.setAttribute('aria-label', 'Kërko');
+    bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Fshi tekstin');
   }
 
   ionViewDidEnter(): void {

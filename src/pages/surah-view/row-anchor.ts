@@ -68,6 +68,23 @@ export class RowAnchor {
     return true;
   }
 
+  /**
+   * Resolves once the row has stood at the top for `frames` frames in a row (rows above drawn,
+   * fonts in), or after `maxMs` at the latest, or when the hold ends.
+   */
+  still(frames = 3, maxMs = 1500): Promise<void> {
+    return new Promise((resolve) => {
+      const end = performance.now() + maxMs;
+      let quiet = 0;
+      const check = () => {
+        quiet = this.settle() ? 0 : quiet + 1;
+        if (this.done || quiet >= frames || performance.now() >= end) resolve();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }
+
   release(): void {
     if (this.done) return;
     this.done = true;

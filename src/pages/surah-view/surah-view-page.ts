@@ -35,12 +35,7 @@ import { TransliterationLine, transliterationLine } from './transliteration-line
 import { verseDisplay } from './verse-display';
 import { VerseBlock } from './verse-block/verse-block';
 import { ListSwipe } from './verse-row/list-swipe';
-import {
-  scrollDuration,
-  parseGoTo,
-  parseSurahNumber,
-  readProgress,
-} from '../../app/reading/reading-position';
+import { parseGoTo, parseSurahNumber, readProgress } from '../../app/reading/reading-position';
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
@@ -241,29 +236,31 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
         );
         if (!row) return;
         this.stopSearch();
-        void this.dismissLoader();
-        // Saved once the scroll has ended, so the positions the scroll passes do not stay.
-        void this.scrollToRow(row, goTo).then(() =>
-          this.config.setLastPosition({ surahNumber, ayahNumber: goTo, translateAuthor: null }),
-        );
+        // The overlay stays until the verse stands at its place, so no scroll shows on the way.
+        void this.placeRow(row).then(() => {
+          void this.dismissLoader();
+          this.config.setLastPosition({ surahNumber, ayahNumber: goTo, translateAuthor: null });
+        });
       } catch (e) {
         this.log.error('goTo attempt failed:', e);
       }
     }, SEARCH_INTERVAL_MS);
   }
 
-  /** Scrolls to the row, then holds it at the top while the rows above take their real height. */
-  private async scrollToRow(row: HTMLElement, goTo: number): Promise<void> {
-    const content = this.content();
-    const scroller = await content?.getScrollElement();
+  /**
+   * Puts the row at the top in one step, then holds it there while the rows above take their real
+   * height; resolves once it stands still.
+   */
+  private async placeRow(row: HTMLElement): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
     const host = this.contentElement()?.nativeElement;
-    if (!content || !scroller || !host) return;
+    if (!scroller || !host) return;
     const anchor = new RowAnchor(scroller, host, row, this.tail()?.nativeElement);
     this.anchor = anchor;
     try {
-      await content.scrollToPoint(0, scroller.scrollTop + anchor.offset(), scrollDuration(goTo));
-      if (this.anchor !== anchor) return;
-      anchor.hold(this.rowElements().filter((r) => Number(r.dataset['verse']) < goTo));
+      const verse = Number(row.dataset['verse']);
+      anchor.hold(this.rowElements().filter((r) => Number(r.dataset['verse']) < verse));
+      await anchor.still();
     } catch (e) {
       this.log.error('goTo scroll failed:', e);
     }

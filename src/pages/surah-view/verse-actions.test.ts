@@ -6,7 +6,7 @@ import { of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
-import { ShareAdapter } from '../../app/platform/share';
+import { ShareAdapter, ShareOutcome } from '../../app/platform/share';
 import { ConfigStore } from '../../app/settings/config-store';
 import { FavoriteStore } from '../../app/favorites/favorite-store';
 import { QuranStore } from '../../app/quran/quran-store';
@@ -15,10 +15,10 @@ import { ClosableRow, VerseActions } from './verse-actions';
 import { VERSE_MORE_ACTIONS } from './verse-more-actions';
 
 /** A promise the test settles by hand. */
-function deferred() {
-  let resolve!: () => void;
+function deferred<T = void>() {
+  let resolve!: (value: T) => void;
   let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
+  const promise = new Promise<T>((res, rej) => {
     resolve = res;
     reject = rej;
   });
@@ -34,7 +34,7 @@ describe('VerseActions copy and share', () => {
   let steps: string[];
   let sheetOptions: SheetOptions | undefined;
   let clipboard: ReturnType<typeof deferred>;
-  let sheet: ReturnType<typeof deferred>;
+  let sheet: ReturnType<typeof deferred<ShareOutcome>>;
   const row: ClosableRow = {
     close: () => {
       steps.push('row closed');
@@ -46,7 +46,7 @@ describe('VerseActions copy and share', () => {
   beforeEach(() => {
     steps = [];
     clipboard = deferred();
-    sheet = deferred();
+    sheet = deferred<ShareOutcome>();
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
@@ -111,7 +111,7 @@ describe('VerseActions copy and share', () => {
     const done = TestBed.inject(VerseActions).copy(row, 'Fatiha: 1\n');
     await settle();
     expect(steps).toEqual(['write Fatiha: 1\n']);
-    clipboard.resolve();
+    clipboard.resolve(undefined);
     await done;
     expect(steps).toEqual(['write Fatiha: 1\n', 'row closed', 'toast U kopjua. 2000', 'shown']);
   });
@@ -127,7 +127,7 @@ describe('VerseActions copy and share', () => {
     const done = TestBed.inject(VerseActions).share(row, 'Fatiha: 1\n');
     await settle();
     expect(steps).toEqual(['share Fatiha: 1\n']);
-    sheet.resolve();
+    sheet.resolve('offered');
     await done;
     expect(steps).toEqual(['share Fatiha: 1\n', 'row closed']);
   });
@@ -146,5 +146,34 @@ describe('VerseActions copy and share', () => {
     buttons[1].handler!();
     await settle();
     expect(steps.slice(3)).toEqual(['ran 262', 'log Verse action fails failed:']);
+  });
+
+  it('with no share sheet, copies the same text and says so', async () => {
+    const done = TestBed.inject(VerseActions).share(row, 'Fatiha: 1\n');
+    sheet.resolve('unavailable');
+    await settle();
+    expect(steps).toEqual(['share Fatiha: 1\n', 'write Fatiha: 1\n']);
+    clipboard.resolve(undefined);
+    await done;
+    expect(steps).toEqual([
+      'share Fatiha: 1\n',
+      'write Fatiha: 1\n',
+      'row closed',
+      'toast Teksti u kopjua 2000',
+      'shown',
+    ]);
+  });
+
+  it('with no share sheet and a refused clipboard, closes the row and logs', async () => {
+    const done = TestBed.inject(VerseActions).share(row, 'Fatiha: 1\n');
+    sheet.resolve('unavailable');
+    clipboard.reject(new Error('denied'));
+    await done;
+    expect(steps).toEqual([
+      'share Fatiha: 1\n',
+      'write Fatiha: 1\n',
+      'log Share failed:',
+      'row closed',
+    ]);
   });
 });

@@ -74,9 +74,22 @@ export class VerseActions {
     await toast.present();
   }
 
+  /** Where nothing can share, the same text goes to the clipboard, and the reader is told. */
   async share(row: ClosableRow, text: string): Promise<void> {
-    await this.shareSheet.share(text);
+    if ((await this.shareSheet.share(text)) === 'offered') {
+      await row.close();
+      return;
+    }
+    try {
+      await this.clipboard.write(text);
+    } catch (e) {
+      this.log.error('Share failed:', e);
+      await row.close();
+      return;
+    }
     await row.close();
+    const toast = await this.toasts.create({ message: 'Teksti u kopjua', duration: 2000 });
+    await toast.present();
   }
 
   /** The verse's further actions in one sheet; the row closes first so the sheet has the focus. */

@@ -8,6 +8,7 @@ import {
   formatBytes,
   isAudioType,
   parseContentRange,
+  withConnection,
 } from './download-rules';
 
 describe('download rules', () => {
@@ -65,6 +66,7 @@ describe('download rules', () => {
     const reasons = [
       'quota',
       'network',
+      'offline',
       'cancelled',
       'not-audio',
       'http',
@@ -75,6 +77,23 @@ describe('download rules', () => {
     const messages = reasons.map((r) => failureMessage(r));
     expect(new Set(messages).size).toBe(reasons.length);
     expect(failureMessage('http', 'HTTP 404')).toContain('(HTTP 404)');
+  });
+
+  it.each([
+    ['an offline answer (504) while the browser is offline', 'http', false, 0, 'offline'],
+    ['a failed request while the browser is offline', 'network', false, 0, 'offline'],
+    ['a request that failed without an answer', 'network', true, 0, 'offline'],
+    ['a connection lost part way', 'network', true, 5000, 'network'],
+    ['going offline part way', 'incomplete', false, 5000, 'network'],
+    ['a real server error while online', 'http', true, 0, 'http'],
+    ['a cancel while offline', 'cancelled', false, 0, 'cancelled'],
+    ['a full device while offline', 'quota', false, 0, 'quota'],
+  ] as const)('%s is told as %s', (_what, reason, online, received, expected) => {
+    expect(withConnection(reason, { online, received })).toBe(expected);
+  });
+
+  it('without a connection the message says so, with no status code', () => {
+    expect(failureMessage('offline')).toBe('Pa lidhje me internetin: shkarkimi nuk filloi.');
   });
 
   it.each([

@@ -1,7 +1,15 @@
 /** What a recitation download accepts, how its failures read, and how its size is shown. No framework here. */
 
 export type DownloadFailure =
-  'quota' | 'network' | 'cancelled' | 'not-audio' | 'http' | 'incomplete' | 'busy' | 'unavailable';
+  | 'quota'
+  | 'network'
+  | 'offline'
+  | 'cancelled'
+  | 'not-audio'
+  | 'http'
+  | 'incomplete'
+  | 'busy'
+  | 'unavailable';
 
 /** A download that stopped; the reason decides the message. */
 export class DownloadError extends Error {
@@ -54,12 +62,29 @@ export function failureOf(error: unknown): DownloadFailure {
   return 'network';
 }
 
+/**
+ * A failure on a device without a connection is no fault of the server: the browser says it is
+ * offline (an offline answer such as a worker's 504 included), or the request failed before any
+ * byte came. Cut off part way, the download was interrupted rather than never started.
+ */
+export function withConnection(
+  reason: DownloadFailure,
+  { online, received }: { online: boolean; received: number },
+): DownloadFailure {
+  if (reason === 'cancelled' || reason === 'quota' || reason === 'busy' || reason === 'unavailable')
+    return reason;
+  if (!online) return received > 0 ? 'network' : 'offline';
+  return reason === 'network' && received === 0 ? 'offline' : reason;
+}
+
 export function failureMessage(reason: DownloadFailure, detail = ''): string {
   switch (reason) {
     case 'quota':
       return 'Nuk ka vend në pajisje për këtë sure. Lironi hapësirë dhe provoni përsëri.';
     case 'network':
       return 'Shkarkimi u ndërpre: lidhja me rrjetin ra. Provoni përsëri.';
+    case 'offline':
+      return 'Pa lidhje me internetin: shkarkimi nuk filloi.';
     case 'cancelled':
       return 'Shkarkimi u anulua.';
     case 'not-audio':

@@ -9,6 +9,7 @@ import {
   expectedBytes,
   failureMessage,
   failureOf,
+  withConnection,
 } from './download-rules';
 import {
   BYTES_HEADER,
@@ -88,7 +89,13 @@ export class DownloadStore {
         else void this.deviceUrl(surahNumber);
       },
       (error: unknown) => {
-        const reason = controller.signal.aborted ? 'cancelled' : failureOf(error);
+        const now = this.stateOf(surahNumber);
+        const reason = controller.signal.aborted
+          ? 'cancelled'
+          : withConnection(failureOf(error), {
+              online: typeof navigator === 'undefined' || navigator.onLine !== false,
+              received: now.status === 'downloading' ? now.received : 0,
+            });
         const detail = error instanceof DownloadError ? error.message : '';
         this.log.error(`DownloadStore: surah ${surahNumber} not stored (${reason})`, error);
         const message = failureMessage(reason, detail === reason ? '' : detail);

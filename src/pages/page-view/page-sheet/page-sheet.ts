@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { ArabicTextPipe } from '../../../app/reading/arabic-text.pipe';
 import { Ayah } from '../../../app/quran/quran-model';
 import { PageSegment } from '../page-layout';
@@ -10,7 +10,7 @@ import { PageSegment } from '../page-layout';
   styleUrl: './page-sheet.scss',
   imports: [ArabicTextPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[attr.data-page]': 'page()' },
+  host: { '[attr.data-page]': 'page()', '[class.with-marks]': 'withMarks()' },
 })
 export class PageSheet {
   readonly page = input.required<number>();
@@ -24,4 +24,8 @@ export class PageSheet {
   readonly translationKey = input<string | null>(null);
   /** Every verse's Latin line by book order, null while they load, undefined while hidden. */
   readonly transliterations = input<readonly string[] | null | undefined>(undefined);
+
+  protected readonly withMarks = computed(() =>
+    this.segments().some((s) => s.verses.some((v) => v.marks.length > 0)),
+  );
 }
