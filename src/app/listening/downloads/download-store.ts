@@ -4,6 +4,8 @@ import { FileCache, OfflineFiles } from './offline-files';
 import { Log } from '../../platform/log';
 import {
   DAMAGED_MESSAGE,
+  UNPLAYABLE_COPY_MESSAGE,
+  UNPLAYABLE_MESSAGE,
   DownloadError,
   STALE_MESSAGE,
   expectedBytes,
@@ -116,6 +118,29 @@ export class DownloadStore {
     if (cache && key) await deleteCopy(cache, key);
     this.forgetUrl(surahNumber);
     this.set(surahNumber, NOT_DOWNLOADED);
+  }
+
+  /**
+   * A recitation that would not play: a device copy that is no playable audio is removed, so that the next
+   * tap streams; either way the row tells the reader.
+   */
+  async unplayable(surahNumber: number, fromDevice: boolean): Promise<void> {
+    if (!fromDevice) {
+      const state = this.stateOf(surahNumber);
+      if (state.status !== 'downloading')
+        this.set(surahNumber, { ...state, message: UNPLAYABLE_MESSAGE });
+      return;
+    }
+    this.log.error(`DownloadStore: device copy of surah ${surahNumber} does not play; removed`);
+    await this.remove(surahNumber).catch(() => undefined);
+    this.set(surahNumber, { status: 'none', message: UNPLAYABLE_COPY_MESSAGE });
+  }
+
+  /** Takes back the message of a recitation that would not play, once it plays. */
+  played(surahNumber: number): void {
+    const state = this.stateOf(surahNumber);
+    if (state.status !== 'downloading' && state.message === UNPLAYABLE_MESSAGE)
+      this.set(surahNumber, { ...state, message: undefined });
   }
 
   /** The address of a device copy already opened and checked, so that a tap can start it at once. */
