@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
+/** The extra media origins each page or context allows, behind its one document route. */
 const widenedTargets = new WeakMap<Page | BrowserContext, Set<string>>();
 
 /**
@@ -10,21 +11,25 @@ export async function allowMediaOrigin(
   target: Page | BrowserContext,
   origin: string,
 ): Promise<void> {
-  const widened = widenedTargets.get(target) ?? new Set<string>();
-  if (widened.has(origin)) return;
-  widened.add(origin);
-  widenedTargets.set(target, widened);
+  const known = widenedTargets.get(target);
+  if (known) {
+    known.add(origin);
+    return;
+  }
+  const origins = new Set([origin]);
+  widenedTargets.set(target, origins);
   await target.route(
     // The app's pages only: the audio itself is never held up by a route.
     (url) =>
-      url.origin !== origin &&
+      !origins.has(url.origin) &&
       !url.pathname.startsWith('/drive/') &&
       (!/\.\w+$/.test(url.pathname) || url.pathname.endsWith('.html')),
     async (route) => {
       if (route.request().resourceType() !== 'document') return route.fallback();
       const response = await route.fetch();
+      const extra = [...origins].join(' ');
       const widen = (policy: string) =>
-        policy.replace(/(connect-src|media-src) ([^;]*)/g, `$1 $2 ${origin}`);
+        policy.replace(/(connect-src|media-src) ([^;]*)/g, `$1 $2 ${extra}`);
       const headers = response.headers();
       // The body is handed over decoded, so it goes out plain, its length counted anew.
       delete headers['content-encoding'];
