@@ -113,6 +113,30 @@ test.describe('downloaded recitations', () => {
     expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
   });
 
+  test('a second tab hears when the first has downloaded a surah, and when it removes it', async ({
+    page,
+    context,
+  }) => {
+    const other = await context.newPage();
+    await useTestAudioSource(other, downloadable);
+    await openPlay(page);
+    await openPlay(other);
+    // About three seconds for the minute of tone, so that the second tab asks while it runs.
+    await slowNetwork(page, 320_000);
+    await button(page, 'Shkarko suren 1').click();
+    await expect(cell(page, 1).getByRole('progressbar')).toBeVisible();
+    await button(other, 'Shkarko suren 1').click();
+    await expect(surahRow(other, 1).locator('xpath=..').getByRole('status')).toHaveText(
+      'Kjo sure po shkarkohet tashmë.',
+    );
+    await expect(
+      cell(other, 1).getByRole('img', { name: 'Sureja 1 është në pajisje' }),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(surahRow(other, 1).locator('xpath=..').getByRole('status')).toHaveCount(0);
+    await button(page, 'Hiq suren 1 nga pajisja').click();
+    await expect(button(other, 'Shkarko suren 1')).toBeVisible();
+  });
+
   test('removing a download frees its space, and the surah streams again', async ({ page }) => {
     await openPlay(page);
     await downloadSurah(page, 1);

@@ -161,6 +161,22 @@ describe('DownloadStore', () => {
     expect(cache.entries.size).toBe(0);
   });
 
+  it('a tab that found a surah being downloaded hears when the other tab is done, and when it removes it', async () => {
+    const cache = new FakeCache();
+    const first = await setup(cache);
+    const second = await setup(cache);
+    await Promise.all([first.store.load(), second.store.load()]);
+    second.held.add('recitation-9');
+    await second.store.download(9);
+    expect(second.store.stateOf(9)).toEqual({ status: 'none', message: failureMessage('busy') });
+    await first.store.download(9);
+    await vi.waitFor(() =>
+      expect(second.store.stateOf(9)).toEqual({ status: 'stored', bytes: 800 }),
+    );
+    await first.store.remove(9);
+    await vi.waitFor(() => expect(second.store.stateOf(9)).toEqual({ status: 'none' }));
+  });
+
   it('a failed new attempt leaves the copy stored before it playable', async () => {
     const cache = new FakeCache();
     await (await setup(cache)).store.download(4);

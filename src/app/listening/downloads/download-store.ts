@@ -34,6 +34,12 @@ export const NOT_DOWNLOADED: DownloadState = { status: 'none' };
 
 const KEY_PREFIX = 'offline-recitations/';
 const KEY_PATTERN = /offline-recitations\/(\d+)\/([^/?#]+)$/;
+/** Where the app's tabs tell each other of copies stored and removed. */
+export const DOWNLOADS_CHANNEL = 'recitation-downloads';
+interface DownloadNews {
+  surahNumber: number;
+  change: 'stored' | 'removed';
+}
 
 /**
  * Recitations kept on the device for listening without a network. A copy is stored only once every byte the server
@@ -69,6 +75,7 @@ export class DownloadStore {
 
   /** Finds the copies already on the device (once per life), then checks them against the server. */
   load(): Promise<void> {
+    this.listenToOtherTabs();
     this.loaded ??= this.readStored().then(() => {
       this.files.warm();
       void this.checkAgainstServer().then(() => this.openAll());
@@ -88,6 +95,7 @@ export class DownloadStore {
         this.set(surahNumber, { status: 'stored', bytes });
         if (copy?.size === bytes) this.urls.set(surahNumber, this.files.objectUrl(copy));
         else void this.deviceUrl(surahNumber);
+        this.tell({ surahNumber, change: 'stored' });
       },
       (error: unknown) => {
         const reason = controller.signal.aborted ? 'cancelled' : failureOf(error);
@@ -118,6 +126,39 @@ export class DownloadStore {
     if (cache && key) await deleteCopy(cache, key);
     this.forgetUrl(surahNumber);
     this.set(surahNumber, NOT_DOWNLOADED);
+    this.tell({ surahNumber, change: 'removed' });
+  }
+
+  private channel: BroadcastChannel | undefined;
+
+  /** Another tab's download or removal shows here at once, not only after a reload. */
+  private listenToOtherTabs(): void {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(DOWNLOADS_CHANNEL);
+    this.channel.onmessage = (event: MessageEvent<DownloadNews>) => void this.heard(event.data);
+    // Outside a page (tests run in Node) the channel must not keep the process alive.
+    (this.channel as { unref?: () => void }).unref?.();
+  }
+
+  private tell(news: DownloadNews): void {
+    this.channel?.postMessage(news);
+  }
+
+  private async heard(news: DownloadNews): Promise<void> {
+    const n = news?.surahNumber;
+    if (!Number.isInteger(n) || this.running.has(n)) return;
+    if (news.change === 'removed') {
+      this.forgetUrl(n);
+      if (this.stateOf(n).status === 'stored') this.set(n, NOT_DOWNLOADED);
+      return;
+    }
+    const cache = await this.files.open();
+    const key = this.keyOf(n);
+    const copy = cache && key ? await cache.match(key).catch(() => undefined) : undefined;
+    const bytes = Number(copy?.headers.get(BYTES_HEADER));
+    if (!(bytes > 0) || this.running.has(n)) return;
+    this.forgetUrl(n);
+    this.set(n, { status: 'stored', bytes });
   }
 
   /**
