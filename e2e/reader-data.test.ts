@@ -149,6 +149,43 @@ test.describe('the reader data as a file', () => {
   }
 });
 
+test.describe('the data before an import', () => {
+  test('"Rikthe të dhënat e mëparshme" brings back what was there before, and doing it again undoes it', async ({
+    page,
+  }) => {
+    await seedFavorites(page, [favorite(2, 255)], { font_size: '18' });
+    await openSettings(page);
+    const restore = section(page).getByRole('button', { name: 'Rikthe të dhënat e mëparshme' });
+    await restore.click();
+    await expect(alertBox(page)).toContainText('Nuk ka të dhëna të mëparshme');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+    await chooseImport(
+      page,
+      readerFile({ favorites: [favorite(1, 1)], settings: { font_size: 24 } }),
+    );
+    await alertBox(page).getByRole('button', { name: 'Importo' }).click();
+    await expect(fontSizeShown(page, 'translation')).toHaveText('24');
+
+    await restore.click();
+    await expect(alertBox(page)).toContainText('Rikthe të dhënat e mëparshme?');
+    await alertBox(page).getByRole('button', { name: 'Rikthe' }).click();
+    await expect(
+      visible(page, 'ion-toast').filter({ hasText: 'U rikthyen të dhënat e mëparshme.' }),
+    ).toHaveCount(1);
+    await expect(fontSizeShown(page, 'translation')).toHaveText('18');
+    await expect.poll(() => storedFavorites(page)).toEqual([favorite(2, 255)]);
+
+    await restore.click();
+    await alertBox(page).getByRole('button', { name: 'Rikthe' }).click();
+    await expect(fontSizeShown(page, 'translation')).toHaveText('24');
+    await expect.poll(() => storedFavorites(page)).toEqual([favorite(2, 255), favorite(1, 1)]);
+    await page.reload();
+    await openSettings(page);
+    await expect(fontSizeShown(page, 'translation')).toHaveText('24');
+  });
+});
+
 test.describe('the reader data on a full disk', () => {
   test('an import that cannot be stored says so, puts back what was there, and a reload shows the same', async ({
     page,
