@@ -26,6 +26,8 @@ const launchOptions = {
     '--disable-sync',
     '--no-first-run',
     '--disable-quic',
+    // Pages the tests hand over themselves count as public; the local media server must still answer them.
+    '--disable-features=LocalNetworkAccessChecks',
   ],
 };
 

@@ -22,6 +22,8 @@ export async function startBench(): Promise<{
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      // Pages the benchmarks hand over themselves count as public; the local media server must still answer them.
+      '--disable-features=LocalNetworkAccessChecks',
     ],
   });
   return {

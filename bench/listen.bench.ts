@@ -9,6 +9,7 @@
  */
 import type { BrowserContext, Page } from '@playwright/test';
 import { startMediaServer } from '../scripts/media-server';
+import { allowMediaOrigin } from '../e2e/media-origin';
 import { freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -46,6 +47,7 @@ async function appContext(
 ): Promise<BrowserContext> {
   const context = await freshContext(browser);
   await context.addInitScript(RECORDER);
+  await allowMediaOrigin(context, mediaBase);
   await context.route('**/assets/audio-source.json', (route) =>
     route.fulfill({
       contentType: 'application/json',

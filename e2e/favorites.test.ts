@@ -105,6 +105,24 @@ test.describe('favorites screen', () => {
     await expect.poll(() => storedFavorites(page)).toEqual([]);
   });
 
+  test('favorites of verses that do not exist are named as such and can be removed; the list stays as stored', async ({
+    page,
+  }) => {
+    await seedFavorites(page, [favorite(999, 1), favorite(2, 255), favorite(2, 999)]);
+    await openFavorites(page);
+    await expect(favoriteRows(page).nth(0)).toContainText('Ajet i panjohur 999:1');
+    await expect(favoriteRows(page).nth(2)).toContainText('Ajet i panjohur 2:999');
+    await expect(favoriteRows(page).nth(1)).not.toContainText('Ajet i panjohur');
+    expect(await storedFavorites(page)).toEqual([
+      favorite(999, 1),
+      favorite(2, 255),
+      favorite(2, 999),
+    ]);
+    await removeButton(page, 0).click();
+    await expect(favoriteRows(page)).toHaveCount(2);
+    await expect.poll(() => storedFavorites(page)).toEqual([favorite(2, 255), favorite(2, 999)]);
+  });
+
   test('clearing all asks first: "Anulo" keeps the list, "Po" empties it', async ({ page }) => {
     const three = [favorite(2, 255), favorite(1, 1), favorite(36, 1)];
     await seedFavorites(page, three);

@@ -1,5 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { allowMediaOrigin } from './media-origin';
 import { expect, slowNetwork, test } from './fixtures';
 import {
   AudioSourceFile,
@@ -118,6 +121,30 @@ test.describe('downloaded recitations', () => {
       { timeout: 15_000 },
     );
     expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
+  });
+
+  test('a second tab hears when the first has downloaded a surah, and when it removes it', async ({
+    page,
+    context,
+  }) => {
+    const other = await context.newPage();
+    await useTestAudioSource(other, downloadable);
+    await openPlay(page);
+    await openPlay(other);
+    // About three seconds for the minute of tone, so that the second tab asks while it runs.
+    await slowNetwork(page, 320_000);
+    await button(page, 'Shkarko suren 1').click();
+    await expect(cell(page, 1).getByRole('progressbar')).toBeVisible();
+    await button(other, 'Shkarko suren 1').click();
+    await expect(surahRow(other, 1).locator('xpath=..').getByRole('status')).toHaveText(
+      'Kjo sure po shkarkohet tashmë.',
+    );
+    await expect(
+      cell(other, 1).getByRole('img', { name: 'Sureja 1 është në pajisje' }),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(surahRow(other, 1).locator('xpath=..').getByRole('status')).toHaveCount(0);
+    await button(page, 'Hiq suren 1 nga pajisja').click();
+    await expect(button(other, 'Shkarko suren 1')).toBeVisible();
   });
 
   test('removing a download frees its space, and the surah streams again', async ({ page }) => {
@@ -265,6 +292,81 @@ test.describe('downloaded recitations', () => {
       // A new attempt is not held up by the cancelled one.
       await downloadSurah(page, 1);
       expect(await deviceCopies(page)).toEqual({ count: 1, bytes: BYTES });
+    });
+  });
+
+  test.describe('a media server that misbehaves', () => {
+    /** The file a misbehaving server sends for every request, ranges ignored, with or without its length. */
+    async function misbehaving(page: Page, body: Buffer, headers: Record<string, string>) {
+      const server = createServer((_, res) => {
+        res.writeHead(200, {
+          'access-control-allow-origin': '*',
+          ...headers,
+          ...(headers['transfer-encoding'] ? {} : { 'content-length': String(body.length) }),
+        });
+        res.end(body);
+      });
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+      const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+      await allowMediaOrigin(page, origin);
+      await useTestAudioSource(page, (s) => ({ ...s, baseUrl: origin }));
+      return () => new Promise<void>((r) => server.close(() => r()));
+    }
+    const wavHead = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]);
+
+    const refused: [string, Buffer, Record<string, string>, string][] = [
+      [
+        'an HTML page sent as a binary file',
+        Buffer.from('<!doctype html><html><body>Sign in</body></html>'),
+        { 'content-type': 'application/octet-stream' },
+        'Serveri nuk ktheu audio për këtë sure; asgjë nuk u ruajt.',
+      ],
+      [
+        'a whole file sent without its length',
+        Buffer.concat([wavHead, Buffer.alloc(4000, 1)]),
+        { 'content-type': 'audio/wav', 'transfer-encoding': 'chunked' },
+        'Skedari nuk erdhi i plotë; asgjë nuk u ruajt. Provoni përsëri.',
+      ],
+    ];
+    for (const [name, body, headers, message] of refused) {
+      test(`${name} is not kept as a recitation`, async ({ page }) => {
+        const close = await misbehaving(page, body, headers);
+        try {
+          await openPlay(page);
+          await button(page, 'Shkarko suren 3').click();
+          await expect(surahRow(page, 3).locator('xpath=..').getByRole('status')).toHaveText(
+            message,
+          );
+          expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+        } finally {
+          await close();
+        }
+      });
+    }
+
+    test('a device copy that does not play is removed and said so; the next tap streams', async ({
+      page,
+    }) => {
+      // Named as audio and sized right, but no sound can be made of it.
+      const body = Buffer.concat([wavHead, Buffer.alloc(4000, 7)]);
+      const close = await misbehaving(page, body, { 'content-type': 'audio/wav' });
+      try {
+        await openPlay(page);
+        await downloadSurah(page, 3);
+        await surahRow(page, 3).click();
+        const status = surahRow(page, 3).locator('xpath=..').getByRole('status');
+        await expect(status).toContainText('Kopja në pajisje nuk luhej dot si audio dhe u hoq');
+        expect(await deviceCopies(page)).toEqual({ count: 0, bytes: 0 });
+        await expect(button(page, 'Shkarko suren 3')).toBeVisible();
+        await expect(footerButton(page, 'Luaj')).toBeEnabled();
+        // Streamed now, from the same server: it does not play either, and the row says so.
+        await surahRow(page, 3).click();
+        await expect(status).toHaveText(
+          'Recitimi nuk mund të luhej: serveri nuk u arrit ose nuk dha audio. Provoni përsëri më vonë.',
+        );
+      } finally {
+        await close();
+      }
     });
   });
 

@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { allowMediaOrigin } from './media-origin';
 import { expect, readStored, visible } from './fixtures';
 
 /** The media server the browser tests start (playwright.config.ts): every configured surah is a 6 s tone. */
@@ -16,6 +17,7 @@ export async function useTestAudioSource(
   page: Page,
   change: (source: AudioSourceFile) => AudioSourceFile = (s) => s,
 ): Promise<void> {
+  await allowMediaOrigin(page, `http://localhost:${MEDIA_TEST_PORT}`);
   await page.route('**/assets/audio-source.json', async (route) => {
     const response = await route.fetch();
     const source = (await response.json()) as AudioSourceFile;

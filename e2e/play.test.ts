@@ -278,6 +278,10 @@ test.describe('listening when the audio fails', () => {
       await expect(footerButton(page, 'Luaj')).toBeEnabled();
       await expect(playScreen(page).locator('ion-item[aria-current]')).toHaveCount(0);
       await expect(positionText(page)).toHaveText('--');
+      // Told where the reader tapped.
+      await expect(playScreen(page).getByRole('status')).toHaveText(
+        'Recitimi nuk mund të luhej: serveri nuk u arrit ose nuk dha audio. Provoni përsëri më vonë.',
+      );
       expect(await storedPosition(page, 1)).toBe(2);
       expect(await readStored(page, 'last_player_position')).toBe('1:2');
       expect(logs.some((l) => l.includes('pageerror'))).toBe(false);

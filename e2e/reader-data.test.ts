@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { favorite, favoriteRows, seedFavorites, storedFavorites } from './favorites-helpers';
 import { expect, readStored, seedStore, test, visible } from './fixtures';
@@ -146,6 +147,92 @@ test.describe('the reader data as a file', () => {
       expect(await storedFavorites(page)).toEqual([favorite(2, 255)]);
     });
   }
+});
+
+test.describe('the data before an import', () => {
+  test('"Rikthe të dhënat e mëparshme" brings back what was there before, and doing it again undoes it', async ({
+    page,
+  }) => {
+    await seedFavorites(page, [favorite(2, 255)], { font_size: '18' });
+    await openSettings(page);
+    const restore = section(page).getByRole('button', { name: 'Rikthe të dhënat e mëparshme' });
+    await restore.click();
+    await expect(alertBox(page)).toContainText('Nuk ka të dhëna të mëparshme');
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+
+    await chooseImport(
+      page,
+      readerFile({ favorites: [favorite(1, 1)], settings: { font_size: 24 } }),
+    );
+    await alertBox(page).getByRole('button', { name: 'Importo' }).click();
+    await expect(fontSizeShown(page, 'translation')).toHaveText('24');
+
+    await restore.click();
+    await expect(alertBox(page)).toContainText('Rikthe të dhënat e mëparshme?');
+    await alertBox(page).getByRole('button', { name: 'Rikthe' }).click();
+    await expect(
+      visible(page, 'ion-toast').filter({ hasText: 'U rikthyen të dhënat e mëparshme.' }),
+    ).toHaveCount(1);
+    await expect(fontSizeShown(page, 'translation')).toHaveText('18');
+    await expect.poll(() => storedFavorites(page)).toEqual([favorite(2, 255)]);
+
+    await restore.click();
+    await alertBox(page).getByRole('button', { name: 'Rikthe' }).click();
+    await expect(fontSizeShown(page, 'translation')).toHaveText('24');
+    await expect.poll(() => storedFavorites(page)).toEqual([favorite(2, 255), favorite(1, 1)]);
+    await page.reload();
+    await openSettings(page);
+    await expect(fontSizeShown(page, 'translation')).toHaveText('24');
+  });
+});
+
+test.describe('the reader data on a full disk', () => {
+  test('an import that cannot be stored says so, puts back what was there, and a reload shows the same', async ({
+    page,
+    baseURL,
+  }) => {
+    // The quota holds only once set before the site's storage is first opened.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(baseURL!).origin,
+      quotaSize: 1024 * 1024,
+    });
+    await seedFavorites(page, [favorite(2, 255)], { font_size: '18' });
+    await openSettings(page);
+    // Over a thousand verses, each carrying text that does not compress: far more than the quota.
+    const favorites = [
+      [2, 286],
+      [3, 200],
+      [4, 176],
+      [5, 120],
+      [6, 165],
+      [7, 206],
+    ].flatMap(([surah, verses]) =>
+      Array.from({ length: verses }, (_, i) => ({
+        ...favorite(surah, i + 1),
+        translateAuthor: randomBytes(1800).toString('base64'),
+      })),
+    );
+    await chooseImport(page, readerFile({ favorites, settings: { font_size: 24 } }));
+    await alertBox(page).getByRole('button', { name: 'Importo' }).click();
+    await expect(alertBox(page)).toContainText('Importi nuk u krye');
+    await expect(alertBox(page)).toContainText('hapësira mund të jetë plot');
+    await expect(alertBox(page)).toContainText('U rikthyen të dhënat që kishit para importit.');
+    await expect(visible(page, 'ion-toast')).toContainText(
+      'Ruajtja në pajisje dështoi: hapësira mund të jetë plot',
+    );
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Të dhënat u importuan')).toHaveCount(0);
+
+    // What shows is what is stored.
+    await expect(fontSizeShown(page, 'translation')).toHaveText('18');
+    expect(await readStored(page, 'font_size')).toBe('18');
+    expect(await storedFavorites(page)).toEqual([favorite(2, 255)]);
+    await visible(page, 'ion-tab-button[tab="favorites"]').click();
+    await expect(favoriteRows(page)).toHaveCount(1);
+    await page.reload();
+    await expect(favoriteRows(page)).toHaveCount(1);
+  });
 });
 
 test.describe('the editor’s drafts as a file', () => {

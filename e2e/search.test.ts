@@ -226,7 +226,7 @@ test.describe('search screen', () => {
   }) => {
     const text = 'الرحمن الرحيم';
     await seedStore(page, {
-      arabic_font_size: '30',
+      arabic_font_size: '34',
       arabic_font: '"indoPak"',
       cross_translation: 'true',
     });
@@ -239,7 +239,7 @@ test.describe('search screen', () => {
     await expect(first).toHaveAttribute('dir', 'rtl');
     await expect(first).toHaveAttribute('lang', 'ar');
     await expect(first).toHaveClass(/arabic-font-indoPak/);
-    await expect(first).toHaveCSS('font-size', '30px');
+    await expect(first).toHaveCSS('font-size', '34px');
     await expect(first).toHaveCSS('direction', 'rtl');
   });
 

@@ -97,6 +97,18 @@ test.describe('preferences', () => {
     );
   });
 
+  test('a stored size past the bounds is brought inside them, and one tap steps back', async ({
+    page,
+  }) => {
+    await seedStore(page, { arabic_font_size: '5000', font_size: '100000' });
+    await openSettings(page);
+    await expect(fontSizeShown(page, 'arabic')).toHaveText('54');
+    await expect(fontSizeShown(page, 'translation')).toHaveText('26');
+    await expect(randomVerseCard(page).locator('.verse-arabic')).toHaveCSS('font-size', '54px');
+    await sizeButton(page, 'Zvogëlo Shqip').click();
+    await expect(fontSizeShown(page, 'translation')).toHaveText('24');
+  });
+
   test('a stored size of the wrong type never reaches a style', async ({ page }) => {
     await seedStore(page, { arabic_font_size: '"huge"', font_size: '[20]' });
     await openSettings(page);

@@ -5,10 +5,10 @@
  */
 import { createHash } from 'node:crypto';
 
-/** Hosts of a local media server, whose port is a run-time setting of that server. */
-const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
-
-/** The origins the audio player may stream from, given the audio source's base address. */
+/**
+ * The origins the audio player may stream from, given the audio source's base address: its origin exactly,
+ * port included (a local media server on another port is another site).
+ */
 export function audioOrigins(baseUrl: unknown): string[] {
   if (typeof baseUrl !== 'string') return [];
   let url: URL;
@@ -18,7 +18,6 @@ export function audioOrigins(baseUrl: unknown): string[] {
     return [];
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return [];
-  if (LOCAL_HOSTS.includes(url.hostname)) return LOCAL_HOSTS.map((h) => `${url.protocol}//${h}:*`);
   return [url.origin];
 }
 

@@ -74,9 +74,9 @@ describe('finishBuild', () => {
     expect(html.indexOf('<base href="/">')).toBeLessThan(html.indexOf('rel="preload"'));
     const policy = policyOf(html)!;
     expect(policy).toContain(`script-src 'self' ${scriptHash(SHELL_SCRIPT)};`);
-    expect(policy).toMatch(
-      /media-src 'self' data: blob: http:\/\/localhost:\* http:\/\/127\.0\.0\.1:\*/,
-    );
+    expect(policy).toContain("media-src 'self' data: blob: http://localhost:8787;");
+    expect(policy).toContain("connect-src 'self' http://localhost:8787;");
+    expect(policy).not.toContain(':*');
     // The policy comes before any script it governs.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
     const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as {
@@ -150,7 +150,8 @@ describe('finishBuild', () => {
 
 describe('content policy', () => {
   it.each([
-    ['http://localhost:8787', ['http://localhost:*', 'http://127.0.0.1:*']],
+    ['http://localhost:8787', ['http://localhost:8787']],
+    ['http://127.0.0.1:8797/', ['http://127.0.0.1:8797']],
     ['https://www.googleapis.com/drive/v2', ['https://www.googleapis.com']],
     ['https://files.example.org:8443/x', ['https://files.example.org:8443']],
     ['javascript:alert(1)', []],

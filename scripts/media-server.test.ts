@@ -474,6 +474,42 @@ describe('CORS', () => {
   });
 });
 
+describe('headers and stalls', () => {
+  it.each<{ name: string; target: string; status: number }>([
+    { name: 'a file', target: media('surah-1'), status: 200 },
+    { name: 'a tone', target: media('tone-2'), status: 200 },
+    { name: 'a refusal', target: media('surah-1', 'alt=media'), status: 403 },
+    { name: 'a missing file', target: media('none'), status: 404 },
+  ])('$name: $status, never sniffed, revalidated', async ({ target, status }) => {
+    const reply = await send('GET', target);
+    expect(reply.status).toBe(status);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['cache-control']).toBe('private, no-cache');
+  });
+
+  it('closes a connection whose reader stopped reading', async () => {
+    const stalling = await startMediaServer({ port: 0, apiKey: KEY, stallMs: 200 });
+    const connections = () =>
+      new Promise<number>((resolve, reject) =>
+        stalling.server.getConnections((e, n) => (e ? reject(e) : resolve(n))),
+      );
+    try {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: stalling.port, path: media('tone-3600') },
+        // Takes the first bytes, then reads nothing more.
+        (res) => res.once('data', () => res.pause()),
+      );
+      req.on('error', () => undefined);
+      req.end();
+      await expect.poll(connections).toBe(1);
+      await expect.poll(connections, { timeout: 5000 }).toBe(0);
+      req.destroy();
+    } finally {
+      await stalling.close();
+    }
+  });
+});
+
 describe('request log', () => {
   it('writes one line per request and never the key', async () => {
     lines = [];

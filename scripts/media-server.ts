@@ -44,7 +44,14 @@ export interface MediaServerOptions {
   tones?: Readonly<Record<string, number>>;
   /** Receives one line per finished request; the query (and with it the key) is never part of it. */
   log?: (line: string) => void;
+  /** A connection that moves no byte for this long is closed; 60 s unless told. */
+  stallMs?: number;
 }
+
+/** How long a connection may move nothing before it is closed: a reader that stopped reading holds a file open. */
+export const STALL_MS = 60_000;
+/** The copies are the folder's current files; a browser asks again rather than keeping a stale one. */
+export const MEDIA_CACHE_CONTROL = 'private, no-cache';
 
 export interface MediaServerConfig extends MediaServerOptions {
   port: number;
@@ -153,7 +160,9 @@ function sameKey(given: string | null, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-function setCors(res: ServerResponse): void {
+function setCommonHeaders(res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', MEDIA_CACHE_CONTROL);
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader(
     'Access-Control-Expose-Headers',
@@ -227,7 +236,7 @@ export function createMediaServer(options: MediaServerOptions): Server {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCors(res);
+    setCommonHeaders(res);
     res.setHeader('Accept-Ranges', 'bytes');
 
     const url = req.url ?? '/';
@@ -320,7 +329,7 @@ export function createMediaServer(options: MediaServerOptions): Server {
     }
   }
 
-  return createServer((req, res) => {
+  const server = createServer((req, res) => {
     const started = performance.now();
     if (options.log) {
       const log = options.log;
@@ -343,6 +352,9 @@ export function createMediaServer(options: MediaServerOptions): Server {
       }
     });
   });
+  // An idle socket is destroyed, and with it the stream and the file it holds open.
+  server.setTimeout(options.stallMs ?? STALL_MS, (socket) => socket.destroy());
+  return server;
 }
 
 /** Starts a media server on 127.0.0.1; port 0 picks a free port. */

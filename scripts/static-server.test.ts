@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,10 +7,10 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   acceptedEncodings,
+  byteRange,
   cacheControl,
   createStaticServer,
   requestPath,
-  singleRange,
 } from './static-server';
 
 const POLICY = "default-src 'self'";
@@ -21,6 +21,7 @@ const DATA = JSON.stringify([{ number: 1, ayahs: [] }]).repeat(50);
 let root: string;
 let base: string;
 let close: () => Promise<void>;
+const serverLines: string[] = [];
 
 function put(path: string, body: string, compressed = false): void {
   const file = join(root, 'site', path);
@@ -65,7 +66,14 @@ beforeAll(async () => {
   put('assets/quran.json', DATA, true);
   put('assets/icon/kaaba-building.svg', '<svg/>');
   put('media/typeface-arabic-XY12ZW34.woff2', 'woff2');
-  const server = createStaticServer(join(root, 'site'));
+  put('favicon.ico', 'icon');
+  // Links: out of the folder (a file, a folder), one that stays inside, and two that lead nowhere.
+  symlinkSync(join(root, 'secret.txt'), join(root, 'site', 'passwd.txt'));
+  symlinkSync(root, join(root, 'site', 'up'));
+  symlinkSync('../ngsw.json', join(root, 'site', 'assets', 'alias.json'));
+  symlinkSync(join(root, 'gone.js'), join(root, 'site', 'dangling.js'));
+  symlinkSync('nowhere', join(root, 'site', 'assets', 'nowhere'));
+  const server = createStaticServer(join(root, 'site'), { log: (l) => serverLines.push(l) });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   close = () => new Promise((r) => server.close(() => r()));
@@ -172,18 +180,63 @@ describe('static server: what it sends', () => {
     expect(head.headers['content-encoding']).toBe('br');
   });
 
+  const last = SCRIPT.length - 1;
   it.each([
-    ['bytes=0-9', 206, SCRIPT.slice(0, 10)],
-    ['bytes=10-', 206, SCRIPT.slice(10)],
-    ['bytes=99999999-', 416, ''],
-  ])('Range "%s": %i, counted in the file as stored', async (range, status, body) => {
+    ['bytes=0-9', 206, SCRIPT.slice(0, 10), `bytes 0-9/${SCRIPT.length}`],
+    ['bytes=10-', 206, SCRIPT.slice(10), `bytes 10-${last}/${SCRIPT.length}`],
+    ['bytes=0-0', 206, SCRIPT[0], `bytes 0-0/${SCRIPT.length}`],
+    ['bytes=5-5', 206, SCRIPT[5], `bytes 5-5/${SCRIPT.length}`],
+    [`bytes=${last}-${last}`, 206, SCRIPT[last], `bytes ${last}-${last}/${SCRIPT.length}`],
+    [`bytes=${last}-`, 206, SCRIPT[last], `bytes ${last}-${last}/${SCRIPT.length}`],
+    ['bytes=-1', 206, SCRIPT[last], `bytes ${last}-${last}/${SCRIPT.length}`],
+    ['bytes=-5', 206, SCRIPT.slice(-5), `bytes ${last - 4}-${last}/${SCRIPT.length}`],
+    ['bytes=-99999999', 206, SCRIPT, `bytes 0-${last}/${SCRIPT.length}`],
+    ['bytes=0-99999999', 206, SCRIPT, `bytes 0-${last}/${SCRIPT.length}`],
+    ['bytes=99999999-', 416, '416\n', `bytes */${SCRIPT.length}`],
+    ['bytes=-0', 416, '416\n', `bytes */${SCRIPT.length}`],
+  ])('Range "%s": %i, counted in the file as stored', async (range, status, body, contentRange) => {
     const reply = await send('/main-AB12CD34.js', { Range: range, 'Accept-Encoding': 'br' });
     expect(reply.status).toBe(status);
     expect(reply.body.toString()).toBe(body);
+    expect(reply.headers['content-range']).toBe(contentRange);
     expect(reply.headers['content-encoding']).toBeUndefined();
+    if (status === 206) expect(Number(reply.headers['content-length'])).toBe(body.length);
   });
 
-  it.each(['bytes=9-0', 'bytes=-5', 'bytes=0-1,4-5', 'bytes=abc', 'items=0-1'])(
+  it.each([
+    ['/index.html', 'no-cache', /text\/html/],
+    ['/tabs/home', 'no-cache', /text\/html/],
+    ['/favicon.ico', 'no-cache', /^image\/x-icon$/],
+    ['/missing.js', undefined, /text\/plain/],
+  ])(
+    '%s: no referrer path to other sites, no sniffing, a content type',
+    async (path, cache, type) => {
+      const reply = await send(path);
+      expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(reply.headers['x-content-type-options']).toBe(
+        path === '/missing.js' ? undefined : 'nosniff',
+      );
+      expect(reply.headers['content-type']).toMatch(type);
+      if (cache) expect(reply.headers['cache-control']).toBe(cache);
+    },
+  );
+
+  it('serves a link that stays inside the folder', async () => {
+    const reply = await send('/assets/alias.json');
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toBe('{"configVersion":1}');
+  });
+
+  it('started despite broken links, and named each in a line', () => {
+    expect(serverLines).toEqual(
+      expect.arrayContaining([
+        'static-server: skipping the broken link /dangling.js',
+        'static-server: skipping the broken link /assets/nowhere',
+      ]),
+    );
+  });
+
+  it.each(['bytes=9-0', 'bytes=0-1,4-5', 'bytes=abc', 'items=0-1'])(
     'an unusable Range "%s" is ignored: the whole file',
     async (range) => {
       const reply = await send('/main-AB12CD34.js', { Range: range, 'Accept-Encoding': 'br' });
@@ -207,11 +260,18 @@ describe('static server: what it refuses', () => {
     ['/missing.js', 404],
     ['/assets/quran.json.br', 404],
     ['/main-AB12CD34.js.gz', 404],
+    ['/passwd.txt', 404],
+    ['/up/secret.txt', 404],
+    ['/up/site/index.html', 200],
+    ['/dangling.js', 404],
+    ['/assets/nowhere', 200],
   ])('GET %s: %i, nothing from outside the folder', async (path, status) => {
     const reply = await send(path);
     expect(reply.status).toBe(status);
     expect(reply.body.toString()).not.toContain('outside the folder');
     expect(reply.body.toString()).not.toContain('the app');
+    // An address that is no file is the app's shell, never what a link leads to.
+    if (status === 200) expect(reply.body.toString()).toContain('shell');
   });
 
   it.each(['POST', 'PUT', 'DELETE'])('%s: 405 with the allowed methods', async (method) => {
@@ -273,15 +333,19 @@ describe('negotiation rules', () => {
   });
 
   it.each([
-    ['bytes=0-0', 'bytes=0-0'],
-    [' bytes=5-', 'bytes=5-'],
-    ['bytes=5-4', undefined],
-    ['bytes=-5', undefined],
-    ['bytes=1-2,3-4', undefined],
-    ['bytes=1.5-2', undefined],
-    [undefined, undefined],
-  ])('Range %j is taken as %j', (header, expected) => {
-    expect(singleRange(header)).toBe(expected);
+    ['bytes=0-0', { start: 0, end: 0 }],
+    [' bytes=5-', { start: 5, end: 9 }],
+    ['bytes=-3', { start: 7, end: 9 }],
+    ['bytes=9-9', { start: 9, end: 9 }],
+    ['bytes=10-', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=5-4', 'whole'],
+    ['bytes=-', 'whole'],
+    ['bytes=1-2,3-4', 'whole'],
+    ['bytes=1.5-2', 'whole'],
+    [undefined, 'whole'],
+  ])('Range %j of 10 bytes is taken as %j', (header, expected) => {
+    expect(byteRange(header, 10)).toEqual(expected);
   });
 
   it.each([

@@ -6,16 +6,26 @@
  *   tsx scripts/static-server.ts [--port 4200 (or PORT)] [--dir dist/quran/browser] [--build-if-needed] [--with-media]
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { lookup } from 'mrmime';
 import sirv from 'sirv';
 import { policyOf } from './content-policy';
 
 export interface StaticServerOptions {
+  /** Where the server's own lines go (skipped links); the console by default. */
+  log?: (line: string) => void;
   /**
    * false: every file as stored, uncompressed, revalidated in full and without ETags, as a plain file
    * server would; kept to measure the difference.
@@ -30,6 +40,10 @@ const REVALIDATE = 'no-cache';
 /** Build outputs named by their content hash: the bundles, styles and the typefaces they reference. */
 const HASHED = /^\/(?:media\/)?[\w.-]+-[A-Za-z0-9_]{8}\.(?:js|mjs|css|woff2?|ttf|otf)$/;
 const ALLOWED_METHODS = 'GET, HEAD';
+/** Sent with every answer: other sites learn the origin at most, never the reader's path in the app. */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+/** Types the file library does not know. */
+const EXTRA_TYPES: Record<string, string> = { '.ico': 'image/x-icon' };
 
 /** How a path is cached: hashed files for good; the shell, the worker and everything else revalidated. */
 export function cacheControl(pathname: string): string {
@@ -74,25 +88,56 @@ export function acceptedEncodings(header: string | string[] | undefined): string
   return ['br', 'gzip'].filter((e) => weight(e) > 0);
 }
 
-/** A Range header the file library can honour (one `bytes=a-b` with a <= b, or `bytes=a-`), else undefined. */
-export function singleRange(header: string | undefined): string | undefined {
-  const m = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(header?.trim() ?? '');
-  if (!m || (m[2] !== '' && Number(m[2]) < Number(m[1]))) return undefined;
-  return `bytes=${m[1]}-${m[2]}`;
+/**
+ * The bytes a Range header asks of a file of `size` bytes, both ends inclusive: one `bytes=a-b`, `bytes=a-` or
+ * `bytes=-n` (the last n). Anything else (absent, malformed, several ranges, b below a) means the whole file; a
+ * well-formed range that selects nothing is unsatisfiable.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'whole' | 'unsatisfiable' {
+  const m = /^bytes=(\d{0,15})-(\d{0,15})$/.exec(header?.trim() ?? '');
+  if (!m || (m[1] === '' && m[2] === '')) return 'whole';
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    return suffix === 0 || size === 0
+      ? 'unsatisfiable'
+      : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  if (m[2] !== '' && Number(m[2]) < start) return 'whole';
+  if (start >= size) return 'unsatisfiable';
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
 }
 
-function listFiles(root: string): Set<string> {
-  return new Set(
-    readdirSync(root, { recursive: true, withFileTypes: true })
-      .filter((e) => e.isFile())
-      .map(
-        (e) =>
-          '/' +
-          join(e.parentPath, e.name)
-            .slice(root.length + 1)
-            .replaceAll('\\', '/'),
-      ),
-  );
+/**
+ * The files the server may send, by request path: regular files, and links whose real path is a file inside
+ * the folder. A link leading out of it is left out; a broken one is skipped with a logged line.
+ */
+function listFiles(root: string, log: (line: string) => void): Set<string> {
+  const realRoot = realpathSync(root);
+  const files = new Set<string>();
+  for (const e of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!e.isFile() && !e.isSymbolicLink()) continue;
+    const path = join(e.parentPath, e.name);
+    const served = '/' + path.slice(root.length + 1).replaceAll('\\', '/');
+    // A file reached through a linked folder is checked as a link is: by its real path.
+    let real: string;
+    try {
+      real = realpathSync(path);
+    } catch {
+      log(`static-server: skipping the broken link ${served}`);
+      continue;
+    }
+    const inside = relative(realRoot, real);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
+      if (e.isSymbolicLink()) log(`static-server: not serving ${served}, a link out of the folder`);
+      continue;
+    }
+    if (e.isFile() || statSync(real).isFile()) files.add(served);
+  }
+  return files;
 }
 
 function refuse(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
@@ -106,6 +151,7 @@ export function staticHandler(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const base = resolve(root);
   const compressed = options.compressed !== false;
+  const log = options.log ?? ((line: string) => console.log(line));
   const indexPath = join(base, 'index.html');
   // The file library keeps each file's size from when it started; a build written over a running server
   // would then be sent with stale lengths and hang the browser. Every build writes index.html anew, so
@@ -116,9 +162,12 @@ export function staticHandler(
   };
   const readFolder = (stamp: string) => ({
     stamp,
-    files: listFiles(base),
+    files: listFiles(base, log),
     policy: stamp ? policyOf(readFileSync(indexPath, 'utf8')) : undefined,
+    // Looked up per request (not scanned at start, which follows links and stops at a broken one); only
+    // paths of `files` ever reach it.
     serve: sirv(base, {
+      dev: true,
       etag: compressed,
       brotli: compressed,
       gzip: compressed,
@@ -132,6 +181,7 @@ export function staticHandler(
     const stamp = stampOf();
     if (stamp !== folder.stamp) folder = readFolder(stamp);
     const { files, policy, serve } = folder;
+    res.setHeader('Referrer-Policy', REFERRER_POLICY);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       refuse(res, 405, { Allow: ALLOWED_METHODS });
       return;
@@ -147,22 +197,59 @@ export function staticHandler(
       refuse(res, 404);
       return;
     }
-    const range = singleRange(req.headers.range);
-    if (range) req.headers.range = range;
-    else delete req.headers.range;
-    // Byte ranges count in the file as stored, so a ranged answer is never encoded.
-    req.headers['accept-encoding'] =
-      compressed && !range ? acceptedEncodings(req.headers['accept-encoding']).join(', ') : '';
-
     const page = !isFile && !extname(pathname);
+    if (!isFile && !page) {
+      refuse(res, 404);
+      return;
+    }
+    const rangeHeader = req.headers.range;
+    delete req.headers.range;
+    // Only copies the folder holds as files are offered, so a link never stands in for one.
+    req.headers['accept-encoding'] = compressed
+      ? acceptedEncodings(req.headers['accept-encoding'])
+          .filter((e) =>
+            files.has(`${page ? '/index.html' : pathname}.${e === 'br' ? 'br' : 'gz'}`),
+          )
+          .join(', ')
+      : '';
+    // Every address of the app's own is its shell.
+    if (page) req.url = '/';
+
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    const extra = EXTRA_TYPES[extname(pathname)];
+    if (extra) res.setHeader('Content-Type', extra);
     res.setHeader('Cache-Control', compressed ? cacheControl(pathname) : REVALIDATE);
     if (compressed) res.setHeader('Vary', 'Accept-Encoding');
     if (policy && (page || pathname.endsWith('.html') || pathname === '/')) {
       res.setHeader('Content-Security-Policy', `${policy}; frame-ancestors 'none'`);
     }
+    // Any well-formed range (against an empty file every one is unsatisfiable) is answered here.
+    if (isFile && rangeHeader !== undefined && byteRange(rangeHeader, 0) !== 'whole') {
+      sendRange(req, res, join(base, pathname), rangeHeader);
+      return;
+    }
     serve(req, res, () => refuse(res, 404));
   };
+}
+
+/** Byte ranges count in the file as stored, so a ranged answer is never encoded. */
+function sendRange(req: IncomingMessage, res: ServerResponse, file: string, header: string): void {
+  const size = statSync(file).size;
+  const range = byteRange(header, size);
+  res.setHeader('Accept-Ranges', 'bytes');
+  if (range === 'unsatisfiable') {
+    refuse(res, 416, { 'Content-Range': `bytes */${size}` });
+    return;
+  }
+  const { start, end } = range === 'whole' ? { start: 0, end: size - 1 } : range;
+  if (!res.hasHeader('Content-Type'))
+    res.setHeader('Content-Type', lookup(file) ?? 'application/octet-stream');
+  res.writeHead(range === 'whole' ? 200 : 206, {
+    'Content-Length': Math.max(0, end - start + 1),
+    ...(range === 'whole' ? {} : { 'Content-Range': `bytes ${start}-${end}/${size}` }),
+  });
+  if (req.method === 'HEAD' || size === 0) res.end();
+  else createReadStream(file, { start, end }).pipe(res);
 }
 
 export function createStaticServer(root: string, options: StaticServerOptions = {}): Server {

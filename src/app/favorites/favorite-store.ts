@@ -112,11 +112,15 @@ export class FavoriteStore {
     this.change([]);
   }
 
-  /** Lays imported favorites after the current ones, each verse once; gives how many were new. */
-  importFavorites(incoming: readonly Favorite[]): number {
+  /**
+   * Lays imported favorites after the current ones, each verse once, and answers once the list is written:
+   * whether it was stored.
+   */
+  importFavorites(incoming: readonly Favorite[]): Promise<boolean> {
     const { merged, added } = mergeFavorites(this.favorites, incoming);
-    if (added > 0) this.change(merged);
-    return added;
+    if (added === 0) return Promise.resolve(true);
+    this.publish(merged);
+    return this.write();
   }
 
   saveFavorites(): void {

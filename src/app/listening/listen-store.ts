@@ -135,18 +135,25 @@ export class ListenStore {
     if (this.replace(surahNumber, fields)) this.saveListens();
   }
 
-  /** Replaces every surah's progress and the last position with imported ones, published and stored at once. */
-  importProgress(list: readonly unknown[], lastPlayerPosition: string | null): void {
+  /**
+   * Replaces every surah's progress and the last position with imported ones, published at once; answers once
+   * both are written: whether they were stored.
+   */
+  importProgress(list: readonly unknown[], lastPlayerPosition: string | null): Promise<boolean> {
     const { records } = readListen(list, {
       nameOf: (n) => this.quran.getSurah(n)?.albanianName,
       linkOf: (n) => this.getSurahAudioUrl(n),
     });
     this._listen.value = records;
     this.listenWritable = true;
-    this.saveListens();
+    const listen = this.saveListensTold();
     this._lastPlayerPosition.value = lastPlayerPosition;
     // An empty text reads back as nothing played.
-    this.writes.save(LAST_PLAYER_POSITION_KEY, () => this.lastPlayerPosition ?? '');
+    const last = this.writes.saveTold(
+      LAST_PLAYER_POSITION_KEY,
+      () => this.lastPlayerPosition ?? '',
+    );
+    return Promise.all([listen, last]).then((done) => done.every(Boolean));
   }
 
   formatTime(seconds: number): string {
@@ -174,8 +181,12 @@ export class ListenStore {
   }
 
   private saveListens(): void {
-    if (!this.listenWritable) return;
-    this.writes.save(LISTEN_KEY, () => writtenListen(this.listen));
+    void this.saveListensTold();
+  }
+
+  private saveListensTold(): Promise<boolean> {
+    if (!this.listenWritable) return Promise.resolve(false);
+    return this.writes.saveTold(LISTEN_KEY, () => writtenListen(this.listen));
   }
 
   private saveLastPosition(surahNumber: number, seconds: number): void {

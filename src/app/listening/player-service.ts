@@ -195,6 +195,7 @@ export class PlayerService {
         this.activeSurah.set(n);
         this.loading.set(false);
         this.isPlaying.set(true);
+        this.downloadStore.played(n);
       },
       pause: () => this.isPlaying.set(false),
       end: () => this.ended(sound),
@@ -204,7 +205,10 @@ export class PlayerService {
       loadError: (id, detail) => {
         this.log.error(`OnLoadError: ${id ?? ''}`, `(surah ${n}: ${describeAudioError(detail)})`);
         // Only one sound exists and these are its own handlers, so any load error is this sound's: it has failed.
-        if (this.player === sound) this.failed();
+        if (this.player === sound) {
+          this.failed();
+          void this.downloadStore.unplayable(n, src !== record.link);
+        }
       },
     };
     const ready = this.takePrepared(n, src);

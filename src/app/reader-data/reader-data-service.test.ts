@@ -6,7 +6,12 @@ import { FavoriteStore } from '../favorites/favorite-store';
 import { KeyValueStore } from '../storage/key-value';
 import { AUDIO_SOURCE_URL, ListenStore } from '../listening/listen-store';
 import { QURAN_DATA_URL, QuranStore } from '../quran/quran-store';
-import { READER_DATA_BACKUP_KEY, ReaderDataError, ReaderDataService } from './reader-data-service';
+import {
+  READER_DATA_BACKUP_KEY,
+  READER_DATA_BACKUPS_KEY,
+  ReaderDataError,
+  ReaderDataService,
+} from './reader-data-service';
 import { platformFakes, requestUrl } from '../testing/fakes';
 import { fav } from '../testing/favorites-fixture';
 import { memoryStore } from '../testing/memory-key-value';
@@ -178,5 +183,87 @@ describe('ReaderDataService', () => {
       message:
         'Skedari është shumë i madh (50,0 MB); një eksport i të dhënave është më pak se 5,0 MB.',
     });
+  });
+
+  const fileOf = (fields: Record<string, unknown>) =>
+    JSON.stringify({ format: 'kurani-reader-data', version: 1, ...fields });
+
+  it('on a full disk waits for the writes, says so, puts the backup back and keeps memory equal to storage', async () => {
+    const app = await started({
+      favorites_v2: JSON.stringify([fav(2, 255)]),
+      font_size: '18',
+    });
+    app.backend.failingWrites.add('favorites_v2');
+    const file = fileOf({
+      favorites: [fav(1, 1), fav(1, 2)],
+      settings: { font_size: 24, arabic_font_size: 50 },
+    });
+    const failure = imported(app, file);
+    await expect(failure).rejects.toBeInstanceOf(ReaderDataError);
+    await expect(failure).rejects.toThrow('hapësira mund të jetë plot');
+
+    // The writes that did land are undone, the one that failed left the old value.
+    expect(await app.stored('font_size')).toBe('18');
+    expect(await app.stored('arabic_font_size')).toBeNull();
+    expect(app.favorites.favorites).toEqual([fav(2, 255)]);
+    expect(app.config.fontSize).toBe(18);
+    expect(app.config.arabicFontSize).toBe(42);
+  });
+
+  it('keeps only the last three backups, the older ones removed', async () => {
+    const app = await started({ font_size: '14' });
+    const keys: string[] = [];
+    for (const size of [16, 18, 20, 22, 24])
+      keys.push(await imported(app, fileOf({ settings: { font_size: size } })));
+    expect(new Set(keys).size).toBe(5);
+    expect(JSON.parse((await app.stored(READER_DATA_BACKUPS_KEY)) as string)).toEqual(
+      keys.slice(-3),
+    );
+    for (const gone of keys.slice(0, 2)) expect(await app.stored(gone)).toBeNull();
+    const newest = JSON.parse((await app.stored(keys[4])) as string) as { values: unknown };
+    expect(newest.values).toMatchObject({ font_size: '22' });
+  });
+
+  it('takes up backups made before they were listed, and goes on numbering after them', async () => {
+    const older = (size: string) =>
+      JSON.stringify({ savedAt: '2026-01-01', values: { font_size: size } });
+    const app = await started({
+      [READER_DATA_BACKUP_KEY]: older('14'),
+      [`${READER_DATA_BACKUP_KEY}_2`]: older('16'),
+      [`${READER_DATA_BACKUP_KEY}_3`]: older('18'),
+      font_size: '20',
+    });
+    const key = await imported(app, fileOf({ settings: { font_size: 24 } }));
+    expect(key).toBe(`${READER_DATA_BACKUP_KEY}_4`);
+    expect(await app.stored(READER_DATA_BACKUP_KEY)).toBeNull();
+    expect(await app.stored(`${READER_DATA_BACKUP_KEY}_2`)).not.toBeNull();
+  });
+
+  it('restores the newest backup, and a second restore undoes the first', async () => {
+    const app = await started({
+      favorites_v2: JSON.stringify([fav(2, 255)]),
+      font_size: '18',
+      listen: '[]',
+    });
+    await imported(app, fileOf({ favorites: [fav(1, 1)], settings: { font_size: 24 } }));
+    expect(app.favorites.favorites).toEqual([fav(2, 255), fav(1, 1)]);
+
+    await app.service.restorePrevious();
+    expect(app.favorites.favorites).toEqual([fav(2, 255)]);
+    expect(app.config.fontSize).toBe(18);
+    expect(await app.stored('font_size')).toBe('18');
+    expect(JSON.parse((await app.stored('favorites_v2')) as string)).toEqual([fav(2, 255)]);
+
+    await app.service.restorePrevious();
+    expect(app.favorites.favorites).toEqual([fav(2, 255), fav(1, 1)]);
+    expect(app.config.fontSize).toBe(24);
+    expect(await app.stored('font_size')).toBe('24');
+  });
+
+  it('a restore with no backup says so and changes nothing', async () => {
+    const app = await started({ font_size: '18' });
+    expect(await app.service.previousSavedAt()).toBeNull();
+    await expect(app.service.restorePrevious()).rejects.toBeInstanceOf(ReaderDataError);
+    expect(app.config.fontSize).toBe(18);
   });
 });

@@ -155,6 +155,19 @@ describe('reader data file', () => {
     ]);
   });
 
+  it('names a number too large to hold as such, not as null', () => {
+    const read = readReaderData(
+      '{"format":"kurani-reader-data","version":1,"settings":{"font_size":1e999,"show_arabic":true},' +
+        '"favorites":[{"surahNumber":1e999,"ayahNumber":1}]}',
+      facts,
+    );
+    if (!read.ok) throw new Error(read.message);
+    expect(read.data.skipped).toEqual([
+      '1 të preferuara: një e preferuar pa numër sureje dhe ajeti ({"surahNumber":"∞","ayahNumber":1})',
+      'cilësimi "font_size" ka vlerë të gabuar (një numër tepër i madh)',
+    ]);
+  });
+
   it('cuts a long value short in what it shows', () => {
     const read = readReaderData(
       file({ settings: { arabic_font: 'x'.repeat(10_000), show_arabic: true } }),

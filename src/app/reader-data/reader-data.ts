@@ -4,7 +4,7 @@
  */
 import { type Favorite, favoriteKey } from '../favorites/favorites-migration';
 import { parseLastPosition } from '../listening/listen-records';
-import { type SettingKey, isSettingKey } from '../settings/setting-keys';
+import { FONT_SIZE_BOUNDS, type SettingKey, isSettingKey } from '../settings/setting-keys';
 
 export const READER_DATA_FORMAT = 'kurani-reader-data';
 export const READER_DATA_VERSION = 1;
@@ -66,8 +66,11 @@ export const SETTING_CHECKS: Readonly<Record<SettingKey, SettingCheck>> = {
     v.every((k) => typeof k === 'string' && facts.translationKeys.includes(k)),
   show_arabic: isBoolean,
   show_translation: isBoolean,
-  font_size: sizeBetween(14, 26),
-  arabic_font_size: sizeBetween(32, 54),
+  font_size: sizeBetween(FONT_SIZE_BOUNDS.font_size.min, FONT_SIZE_BOUNDS.font_size.max),
+  arabic_font_size: sizeBetween(
+    FONT_SIZE_BOUNDS.arabic_font_size.min,
+    FONT_SIZE_BOUNDS.arabic_font_size.max,
+  ),
   arabic_font: (v) => typeof v === 'string' && TYPEFACES.includes(v),
   prefer_color_schema: (v) => v === null || v === 'dark' || v === 'light',
   cross_translation: isBoolean,
@@ -113,7 +116,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 /** A shown value from the file, cut short so that a long one cannot flood the message. */
 function shown(value: unknown): string {
-  const text = String(JSON.stringify(value));
+  // JSON gives null for a number too large to hold (1e999 reads as Infinity).
+  if (typeof value === 'number' && !Number.isFinite(value)) return 'një numër tepër i madh';
+  const text = String(
+    JSON.stringify(value, (_, v: unknown) =>
+      typeof v === 'number' && !Number.isFinite(v) ? (v > 0 ? '∞' : '-∞') : v,
+    ),
+  );
   return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 

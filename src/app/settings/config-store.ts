@@ -5,7 +5,12 @@ import { DeviceClassAdapter } from '../platform/device-class';
 import { Log } from '../platform/log';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { KEY_VALUE_STORE } from '../storage/key-value';
-import { SETTING_KEYS, type SettingKey } from './setting-keys';
+import {
+  FONT_SIZE_BOUNDS,
+  SETTING_KEYS,
+  type SettingKey,
+  withinFontSizeBounds,
+} from './setting-keys';
 import { parseStoredValue } from '../storage/stored-value';
 import { catalogueKeyList } from './translation-keys';
 import { Watchable } from '../storage/watchable';
@@ -95,6 +100,8 @@ export class ConfigStore {
   readonly readMode$: Observable<boolean>;
 
   private followingSystemScheme = false;
+  /** During `reload`: a key with nothing stored takes its default instead of keeping the value in memory. */
+  private absentIsDefault = false;
 
   constructor() {
     const device = inject(DeviceClassAdapter).detect();
@@ -219,6 +226,15 @@ export class ConfigStore {
     show_transliteration: stored(this._showTransliteration, isBoolean, 'true or false'),
   };
 
+  /** Each stored value's default, taken before anything is read. */
+  private readonly defaults = new Map<Watchable<unknown>, unknown>(
+    [
+      ...Object.values(this.settings).map((s) => s.target),
+      this._lastPosition as Watchable<unknown>,
+      this._lastPage as Watchable<unknown>,
+    ].map((target) => [target, target.value]),
+  );
+
   async load(): Promise<void> {
     const reads = SETTING_KEYS.map((key) => {
       if (key === 'translate_authors') return this.readTranslations();
@@ -285,14 +301,14 @@ export class ConfigStore {
   setPreferColorSchema(v: ColorSchema): void {
     this._preferColorSchema.value = v;
     void this.toggleTheme();
-    this.saveState('prefer_color_schema', v);
+    void this.saveState('prefer_color_schema', v);
   }
 
   setTrueSliderViewed(): void {
     this._sliderViewed.value = true;
     this._sliderVersion.value = this.currentSliderVersion;
-    this.saveState('slider_viewed', true);
-    this.saveState('slider_version', this.currentSliderVersion);
+    void this.saveState('slider_viewed', true);
+    void this.saveState('slider_version', this.currentSliderVersion);
   }
 
   isDarkTheme(): boolean {
@@ -324,22 +340,47 @@ export class ConfigStore {
    * Replaces the given settings, each published at once and stored; values come checked. The theme
    * follows a new colour choice.
    */
-  importSettings(values: Record<string, unknown>): void {
+  importSettings(values: Record<string, unknown>): Promise<boolean> {
+    const writes: Promise<boolean>[] = [];
     for (const [key, target] of this.settingEntries()) {
-      if (key in values) this.setAndSave(target, key, values[key]);
+      if (key in values) writes.push(this.setAndStore(target, key, values[key]));
     }
     if ('prefer_color_schema' in values) void this.toggleTheme();
+    return Promise.all(writes).then((done) => done.every(Boolean));
   }
 
   private settingEntries(): [SettingKey, Watchable<unknown>][] {
     return SETTING_KEYS.map((key) => [key, this.settings[key].target]);
   }
 
-  /** Sets or clears the last position from an import; an unchanged one is not written again. */
-  importLastPosition(v: VersePosition | null): void {
-    if (v) this.setLastPosition(v);
-    else if (this._lastPosition.value !== null)
-      this.setAndSave(this._lastPosition, 'last_position_v2', null);
+  /**
+   * Sets or clears the last position from an import; an unchanged one is not written again. Answers whether
+   * the write was stored.
+   */
+  importLastPosition(v: VersePosition | null): Promise<boolean> {
+    const held = this._lastPosition.value;
+    const same =
+      v === null
+        ? held === null
+        : held !== null &&
+          held.surahNumber === v.surahNumber &&
+          held.ayahNumber === v.ayahNumber &&
+          held.translateAuthor === v.translateAuthor;
+    if (same) return Promise.resolve(true);
+    return this.setAndStore(this._lastPosition, 'last_position_v2', v);
+  }
+
+  /**
+   * Reads every setting again, a setting with nothing stored going back to its default, so that memory equals
+   * what is stored (after stored values were put back from a backup).
+   */
+  async reload(): Promise<void> {
+    this.absentIsDefault = true;
+    try {
+      await this.load();
+    } finally {
+      this.absentIsDefault = false;
+    }
   }
 
   private afterColorSchemaRead(): void {
@@ -352,12 +393,24 @@ export class ConfigStore {
 
   private setAndSave<T>(target: Watchable<T>, key: string, value: T): void {
     target.value = value;
-    this.saveState(key, value);
+    void this.saveState(key, value);
   }
 
-  private saveState(key: string, value: unknown): void {
-    // Not waited for; a failed write leaves the value in memory changed.
-    this.kv.set(key, JSON.stringify(value ?? null)).catch(() => undefined);
+  /** As `setAndSave`, answering whether the value was stored. */
+  private setAndStore<T>(target: Watchable<T>, key: string, value: T): Promise<boolean> {
+    target.value = value;
+    return this.saveState(key, value);
+  }
+
+  /**
+   * Not waited for by the setters; a failed write leaves the value in memory changed (the key-value store
+   * reports it). Answers whether the value was stored.
+   */
+  private saveState(key: string, value: unknown): Promise<boolean> {
+    return this.kv.set(key, JSON.stringify(value ?? null)).then(
+      () => true,
+      () => false,
+    );
   }
 
   /**
@@ -368,7 +421,10 @@ export class ConfigStore {
     const key = 'translate_authors';
     const stored = await this.kv.get(key);
     const parsed = parseStoredValue(stored);
-    if (!parsed.present) return;
+    if (!parsed.present) {
+      if (this.absentIsDefault) this._translations.value = ['sq.korvani'];
+      return;
+    }
     const list = catalogueKeyList(parsed.value);
     if (!list || (list.keys.length === 0 && list.dropped === 0)) {
       const shown =
@@ -385,7 +441,7 @@ export class ConfigStore {
         `ConfigStore: stored "${key}" repaired, ${list.dropped} entries dropped that are no translation key or repeat one:`,
         list.sample.join(', '),
       );
-      this.saveState(key, this._translations.value);
+      void this.saveState(key, this._translations.value);
     }
   }
 
@@ -398,9 +454,22 @@ export class ConfigStore {
   ): Promise<void> {
     const stored = await this.kv.get(key);
     const parsed = parseStoredValue(stored);
-    if (!parsed.present) return;
+    if (!parsed.present) {
+      if (this.absentIsDefault && this.defaults.has(target as Watchable<unknown>))
+        target.value = this.defaults.get(target as Watchable<unknown>) as T;
+      return;
+    }
     if (!valid(parsed.value)) {
       this.log.error(`ConfigStore: stored "${key}" ignored, expected ${expected}:`, stored);
+      return;
+    }
+    if (key in FONT_SIZE_BOUNDS) {
+      // A size the screen cannot reach would leave the reading screens blank and "−" stepping for ever.
+      const size = parsed.value as number;
+      const within = withinFontSizeBounds(key as keyof typeof FONT_SIZE_BOUNDS, size);
+      if (within !== size)
+        this.log.error(`ConfigStore: stored "${key}" ${size} is out of range, ${within} is used`);
+      target.value = within as T;
       return;
     }
     target.value = parsed.value as T;

@@ -18,3 +18,15 @@ export type SettingKey = (typeof SETTING_KEYS)[number];
 
 export const isSettingKey = (key: string): key is SettingKey =>
   (SETTING_KEYS as readonly string[]).includes(key);
+
+/** The font sizes the preferences screen can reach, by storage key. */
+export const FONT_SIZE_BOUNDS = {
+  font_size: { min: 14, max: 26 },
+  arabic_font_size: { min: 32, max: 54 },
+} as const;
+
+/** A stored size brought into the range the preferences screen allows. */
+export function withinFontSizeBounds(key: keyof typeof FONT_SIZE_BOUNDS, size: number): number {
+  const { min, max } = FONT_SIZE_BOUNDS[key];
+  return Math.min(max, Math.max(min, size));
+}

@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { first } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -18,10 +19,14 @@ import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { SearchIndex } from '../search/search-index';
 import { SearchWorkerPool } from '../search/search-workers';
+import { WriteFailures } from '../storage/write-failures';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
 const EXIT_PATHS = ['/tabs/home', '/tabs/favorites', '/tabs/settings', '/tabs/search'];
+/** Told once per start, at the first write that the device did not keep. */
+export const WRITE_FAILED_MESSAGE =
+  'Ruajtja në pajisje dështoi: hapësira mund të jetë plot. Ndryshimet mund të mos mbeten pas rinisjes.';
 
 @Component({
   selector: 'app-root',
@@ -43,6 +48,7 @@ export class AppShell implements OnInit {
   private readonly searchIndex = inject(SearchIndex);
   private readonly searchWorkers = inject(SearchWorkerPool);
   private readonly announcer = inject(Announcer);
+  private readonly writeFailures = inject(WriteFailures);
 
   private backButtonCounter = 0;
 
@@ -53,6 +59,10 @@ export class AppShell implements OnInit {
     this.searchIndex.start();
     // Once they are, the first search's worker waits holding them.
     this.searchWorkers.resume();
+    const failures = this.writeFailures.count$
+      .pipe(first((n) => n > 0))
+      .subscribe(() => void this.showToast(WRITE_FAILED_MESSAGE, 5000));
+    this.destroyRef.onDestroy(() => failures.unsubscribe());
     void this.platform.ready().then(() => {
       this.statusBar.setLightStyle().catch(() => undefined);
       void this.splash.hide();
@@ -64,7 +74,7 @@ export class AppShell implements OnInit {
     if (EXIT_PATHS.some((p) => path.includes(p))) {
       if (this.backButtonCounter === 0) {
         this.backButtonCounter = 1;
-        void this.showExitToast();
+        void this.showToast('Press again to exit', EXIT_WINDOW_MS);
         setTimeout(() => (this.backButtonCounter = 0), EXIT_WINDOW_MS);
       } else {
         this.exit.exit();
@@ -74,7 +84,7 @@ export class AppShell implements OnInit {
     }
   }
 
-  private async showExitToast(): Promise<void> {
+  private async showToast(message: string, duration: number): Promise<void> {
     // Fetched at the first press: the toast's code stays out of the start-up bundle.
     this.toasts ??= import('@ionic/angular/toast-controller').then((m) =>
       this.injector.get(m.ToastController),
@@ -82,8 +92,8 @@ export class AppShell implements OnInit {
     const toast = await (
       await this.toasts
     ).create({
-      message: 'Press again to exit',
-      duration: EXIT_WINDOW_MS,
+      message,
+      duration,
       position: 'bottom',
     });
     await toast.present();

@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { Drivers, Storage } from '@ionic/storage';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import { ReportingKeyValueStore, WriteFailures } from './write-failures';
 
 /** Values are JSON text (plain text for the few keys that say so). */
 export type StoredValue = string | null | undefined;
@@ -81,5 +82,10 @@ export class IonicKeyValueStore implements KeyValueStore {
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KEY_VALUE_STORE', {
   providedIn: 'root',
-  factory: () => new OrderedKeyValueStore(new IonicKeyValueStore()),
+  factory: () => {
+    const failures = inject(WriteFailures);
+    return new ReportingKeyValueStore(new OrderedKeyValueStore(new IonicKeyValueStore()), (k, e) =>
+      failures.report(k, e),
+    );
+  },
 });

@@ -76,3 +76,19 @@ describe('LatestWrite', () => {
     expect(produced).toBe(2);
   });
 });
+
+describe('LatestWrite outcome', () => {
+  it('answers whether the write carrying a value, or a newer one, was stored', async () => {
+    const backend = slowBackend();
+    const writes = new LatestWrite(backend.write);
+    const first = writes.saveTold('listen', () => 'fail');
+    const replaced = writes.saveTold('listen', () => 'skipped');
+    const newest = writes.saveTold('listen', () => 'kept');
+    await backend.finishNext();
+    await backend.finishNext();
+    expect(await first).toBe(false);
+    expect(await replaced).toBe(true);
+    expect(await newest).toBe(true);
+    expect(backend.stored.get('listen')).toBe('kept');
+  });
+});

@@ -63,9 +63,10 @@ export interface Answer {
   hideRange?: boolean;
 }
 
-/** A file's bytes, each telling its place, so that parts joined in the wrong order show. */
+/** A file's bytes: an MP3's tag head, then each byte telling its place, so that parts joined in the wrong order show. */
 export function fileBytes(size: number): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from({ length: size }, (_, i) => i % 251);
+  const head = [0x49, 0x44, 0x33];
+  return Uint8Array.from({ length: size }, (_, i) => (i < head.length ? head[i] : i % 251));
 }
 
 /** The media server's answer for the file `a` describes, to a request with the `Range` header `range`. */

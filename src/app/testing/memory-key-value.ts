@@ -7,6 +7,8 @@ import { KeyValueStore, OrderedKeyValueStore } from '../storage/key-value';
 export class MemoryBackend implements KeyValueStore {
   readonly data = new Map<string, unknown>();
   readonly failingKeys = new Set<string>();
+  /** Keys whose writes fail, as on a full disk; reads still answer. */
+  readonly failingWrites = new Set<string>();
   delays: number[] = [];
 
   constructor(seed: Record<string, unknown> = {}) {
@@ -21,7 +23,10 @@ export class MemoryBackend implements KeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.later(() => void this.data.set(key, value));
+    return this.later(() => {
+      if (this.failingWrites.has(key)) throw new Error(`write of ${key} failed: quota exceeded`);
+      this.data.set(key, value);
+    });
   }
 
   remove(key: string): Promise<void> {

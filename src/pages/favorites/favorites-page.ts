@@ -254,8 +254,10 @@ export class FavoritesPage {
     return this.line.of(this.quran.getAyah(surahNumber, ayahNumber)?.number);
   }
 
-  /** A verse the data does not hold shows no text, but its row stays so that it can be removed. */
+  /** A verse the data does not hold is named as such, and its row stays so that it can be removed. */
   private textOf(surahNumber: number, ayahNumber: number): string {
+    if (!this.quran.getAyah(surahNumber, ayahNumber))
+      return unknownVerseText(surahNumber, ayahNumber);
     return this.quran.getAyahTransaltionText(surahNumber, ayahNumber) ?? '';
   }
 }
@@ -280,4 +282,9 @@ function emphasiseMiddle(message: Element | null): void {
 function setIfMoved(target: { (): number | null; set(v: number): void }, value: number): void {
   const held = target();
   if (held === null || Math.abs(held - value) > 0.5) target.set(value);
+}
+
+/** The text of a favorite whose verse does not exist (stored by hand or by an older fault). */
+export function unknownVerseText(surahNumber: number, ayahNumber: number): string {
+  return `Ajet i panjohur ${surahNumber}:${ayahNumber}`;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isAudioStart,
   DownloadError,
   downloadProgress,
   expectedBytes,
@@ -113,5 +114,28 @@ describe('download rules', () => {
     [10, undefined, undefined],
   ])('%i of %s bytes is %s done', (received, total, share) => {
     expect(downloadProgress(received, total)).toBe(share);
+  });
+});
+
+describe('isAudioStart', () => {
+  const bytes = (...parts: (string | number[])[]) =>
+    Uint8Array.from(
+      parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)),
+    );
+  it.each([
+    ['an MP3 with a tag', bytes('ID3', [4, 0, 0, 0, 0, 0, 0, 0, 0]), true],
+    ['an MP3 frame', bytes([0xff, 0xfb, 0x90, 0x64]), true],
+    ['AAC in ADTS', bytes([0xff, 0xf1, 0x50, 0x80]), true],
+    ['a WAV', bytes('RIFF', [0, 0, 0, 0], 'WAVE'), true],
+    ['an Ogg', bytes('OggS', [0, 2]), true],
+    ['a FLAC', bytes('fLaC'), true],
+    ['an M4A', bytes([0, 0, 0, 0x20], 'ftypM4A '), true],
+    ['a WebM', bytes([0x1a, 0x45, 0xdf, 0xa3]), true],
+    ['an HTML page', bytes('<!doctype html>'), false],
+    ['a RIFF that is no WAV', bytes('RIFF', [0, 0, 0, 0], 'AVI '), false],
+    ['JSON', bytes('{"error":'), false],
+    ['nothing', bytes(), false],
+  ])('%s: %s', (_, start, audio) => {
+    expect(isAudioStart(start)).toBe(audio);
   });
 });

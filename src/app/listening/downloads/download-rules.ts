@@ -28,6 +28,27 @@ export function isAudioType(contentType: string | null): boolean {
   return type.startsWith('audio/') || type === 'application/octet-stream';
 }
 
+/** How many first bytes of a file `isAudioStart` looks at. */
+export const AUDIO_START_BYTES = 12;
+
+/**
+ * Whether a file's first bytes name a known audio container: MP3 (ID3 tag or frame sync, also AAC's ADTS),
+ * WAV, Ogg, FLAC, MP4/M4A or WebM. A page of HTML sent as a binary file is none of them.
+ */
+export function isAudioStart(bytes: Uint8Array): boolean {
+  const has = (at: number, text: string) =>
+    [...text].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+  return (
+    has(0, 'ID3') ||
+    (bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0) ||
+    (has(0, 'RIFF') && has(8, 'WAVE')) ||
+    has(0, 'OggS') ||
+    has(0, 'fLaC') ||
+    has(4, 'ftyp') ||
+    (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3)
+  );
+}
+
 /**
  * The bytes the body will hold, or undefined when the answer does not say: a compressed body's length is not the
  * file's. A range answer gives the whole file's size after the "/".
@@ -102,6 +123,12 @@ export function failureMessage(reason: DownloadFailure, detail = ''): string {
 
 export const STALE_MESSAGE =
   'Kopja në pajisje nuk përputhej më me regjistrimin në server dhe u hoq; sureja dëgjohet nga rrjeti.';
+/** Under the row tapped, when its recitation would not play from the network. */
+export const UNPLAYABLE_MESSAGE =
+  'Recitimi nuk mund të luhej: serveri nuk u arrit ose nuk dha audio. Provoni përsëri më vonë.';
+/** Under the row tapped, when its device copy would not play. */
+export const UNPLAYABLE_COPY_MESSAGE =
+  'Kopja në pajisje nuk luhej dot si audio dhe u hoq; prekeni përsëri suren që ta dëgjoni nga rrjeti.';
 export const DAMAGED_MESSAGE =
   'Kopja në pajisje ishte e dëmtuar dhe u hoq; sureja dëgjohet nga rrjeti.';
 

@@ -4,7 +4,13 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../../platform/log';
 import { OfflineFiles } from './offline-files';
-import { DAMAGED_MESSAGE, STALE_MESSAGE, failureMessage } from './download-rules';
+import {
+  DAMAGED_MESSAGE,
+  STALE_MESSAGE,
+  UNPLAYABLE_COPY_MESSAGE,
+  UNPLAYABLE_MESSAGE,
+  failureMessage,
+} from './download-rules';
 import { DownloadStore } from './download-store';
 import { ListenStore } from '../listen-store';
 import { BYTES_HEADER, Exclusive, holding, transferToCache } from './recitation-transfer';
@@ -155,6 +161,22 @@ describe('DownloadStore', () => {
     expect(cache.entries.size).toBe(0);
   });
 
+  it('a tab that found a surah being downloaded hears when the other tab is done, and when it removes it', async () => {
+    const cache = new FakeCache();
+    const first = await setup(cache);
+    const second = await setup(cache);
+    await Promise.all([first.store.load(), second.store.load()]);
+    second.held.add('recitation-9');
+    await second.store.download(9);
+    expect(second.store.stateOf(9)).toEqual({ status: 'none', message: failureMessage('busy') });
+    await first.store.download(9);
+    await vi.waitFor(() =>
+      expect(second.store.stateOf(9)).toEqual({ status: 'stored', bytes: 800 }),
+    );
+    await first.store.remove(9);
+    await vi.waitFor(() => expect(second.store.stateOf(9)).toEqual({ status: 'none' }));
+  });
+
   it('a failed new attempt leaves the copy stored before it playable', async () => {
     const cache = new FakeCache();
     await (await setup(cache)).store.download(4);
@@ -181,6 +203,24 @@ describe('DownloadStore', () => {
     expect(await next.store.deviceUrl(6)).toBeUndefined();
     expect(next.store.openedUrl(6)).toBeUndefined();
     expect(cache.entries.size).toBe(0);
+  });
+
+  it('a device copy that does not play is removed and said so; the next tap streams', async () => {
+    const { store, cache } = await setup();
+    await store.download(6);
+    expect(await store.deviceUrl(6)).toBe('blob:copy-800');
+    await store.unplayable(6, true);
+    expect(store.stateOf(6)).toEqual({ status: 'none', message: UNPLAYABLE_COPY_MESSAGE });
+    expect(await store.deviceUrl(6)).toBeUndefined();
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('a stream that does not play is said so under its row until it plays', async () => {
+    const { store } = await setup();
+    await store.unplayable(3, false);
+    expect(store.stateOf(3)).toEqual({ status: 'none', message: UNPLAYABLE_MESSAGE });
+    store.played(3);
+    expect(store.stateOf(3)).toEqual({ status: 'none', message: undefined });
   });
 
   it('a stored copy is opened ahead of the tap, once for every caller', async () => {

@@ -4,6 +4,8 @@ import { FileCache, OfflineFiles } from './offline-files';
 import { Log } from '../../platform/log';
 import {
   DAMAGED_MESSAGE,
+  UNPLAYABLE_COPY_MESSAGE,
+  UNPLAYABLE_MESSAGE,
   DownloadError,
   STALE_MESSAGE,
   expectedBytes,
@@ -33,6 +35,12 @@ export const NOT_DOWNLOADED: DownloadState = { status: 'none' };
 
 const KEY_PREFIX = 'offline-recitations/';
 const KEY_PATTERN = /offline-recitations\/(\d+)\/([^/?#]+)$/;
+/** Where the app's tabs tell each other of copies stored and removed. */
+export const DOWNLOADS_CHANNEL = 'recitation-downloads';
+interface DownloadNews {
+  surahNumber: number;
+  change: 'stored' | 'removed';
+}
 
 /**
  * Recitations kept on the device for listening without a network. A copy is stored only once every byte the server
@@ -68,6 +76,7 @@ export class DownloadStore {
 
   /** Finds the copies already on the device (once per life), then checks them against the server. */
   load(): Promise<void> {
+    this.listenToOtherTabs();
     this.loaded ??= this.readStored().then(() => {
       this.files.warm();
       void this.checkAgainstServer().then(() => this.openAll());
@@ -87,6 +96,7 @@ export class DownloadStore {
         this.set(surahNumber, { status: 'stored', bytes });
         if (copy?.size === bytes) this.urls.set(surahNumber, this.files.objectUrl(copy));
         else void this.deviceUrl(surahNumber);
+        this.tell({ surahNumber, change: 'stored' });
       },
       (error: unknown) => {
         const now = this.stateOf(surahNumber);
@@ -123,6 +133,62 @@ export class DownloadStore {
     if (cache && key) await deleteCopy(cache, key);
     this.forgetUrl(surahNumber);
     this.set(surahNumber, NOT_DOWNLOADED);
+    this.tell({ surahNumber, change: 'removed' });
+  }
+
+  private channel: BroadcastChannel | undefined;
+
+  /** Another tab's download or removal shows here at once, not only after a reload. */
+  private listenToOtherTabs(): void {
+    if (this.channel || typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(DOWNLOADS_CHANNEL);
+    this.channel.onmessage = (event: MessageEvent<DownloadNews>) => void this.heard(event.data);
+    // Outside a page (tests run in Node) the channel must not keep the process alive.
+    (this.channel as { unref?: () => void }).unref?.();
+  }
+
+  private tell(news: DownloadNews): void {
+    this.channel?.postMessage(news);
+  }
+
+  private async heard(news: DownloadNews): Promise<void> {
+    const n = news?.surahNumber;
+    if (!Number.isInteger(n) || this.running.has(n)) return;
+    if (news.change === 'removed') {
+      this.forgetUrl(n);
+      if (this.stateOf(n).status === 'stored') this.set(n, NOT_DOWNLOADED);
+      return;
+    }
+    const cache = await this.files.open();
+    const key = this.keyOf(n);
+    const copy = cache && key ? await cache.match(key).catch(() => undefined) : undefined;
+    const bytes = Number(copy?.headers.get(BYTES_HEADER));
+    if (!(bytes > 0) || this.running.has(n)) return;
+    this.forgetUrl(n);
+    this.set(n, { status: 'stored', bytes });
+  }
+
+  /**
+   * A recitation that would not play: a device copy that is no playable audio is removed, so that the next
+   * tap streams; either way the row tells the reader.
+   */
+  async unplayable(surahNumber: number, fromDevice: boolean): Promise<void> {
+    if (!fromDevice) {
+      const state = this.stateOf(surahNumber);
+      if (state.status !== 'downloading')
+        this.set(surahNumber, { ...state, message: UNPLAYABLE_MESSAGE });
+      return;
+    }
+    this.log.error(`DownloadStore: device copy of surah ${surahNumber} does not play; removed`);
+    await this.remove(surahNumber).catch(() => undefined);
+    this.set(surahNumber, { status: 'none', message: UNPLAYABLE_COPY_MESSAGE });
+  }
+
+  /** Takes back the message of a recitation that would not play, once it plays. */
+  played(surahNumber: number): void {
+    const state = this.stateOf(surahNumber);
+    if (state.status !== 'downloading' && state.message === UNPLAYABLE_MESSAGE)
+      this.set(surahNumber, { ...state, message: undefined });
   }
 
   /** The address of a device copy already opened and checked, so that a tap can start it at once. */

@@ -92,6 +92,57 @@ describe('transferToCache', () => {
     expect([...cache.entries.keys()]).toEqual(['other']);
   });
 
+  const html = new TextEncoder().encode(
+    '<!doctype html><html><body>Sign in</body></html>'.repeat(20),
+  );
+  it.each([
+    [
+      'a page of HTML sent as a binary file, in ranges',
+      (range: string | null) => {
+        const m = /^bytes=(\d+)-(\d+)$/.exec(range ?? '')!;
+        const end = Math.min(Number(m[2]), html.length - 1);
+        return new Response(html.slice(Number(m[1]), end + 1), {
+          status: 206,
+          headers: {
+            'content-type': 'application/octet-stream',
+            'content-range': `bytes ${m[1]}-${end}/${html.length}`,
+            'content-length': String(end - Number(m[1]) + 1),
+          },
+        });
+      },
+      'not-audio',
+    ],
+    [
+      'a page of HTML sent as a binary file, whole',
+      () =>
+        new Response(html, {
+          headers: {
+            'content-type': 'application/octet-stream',
+            'content-length': String(html.length),
+          },
+        }),
+      'not-audio',
+    ],
+    [
+      'the whole file without a length, cut short',
+      () =>
+        new Response(
+          new ReadableStream({
+            start(c) {
+              c.enqueue(fileBytes(400));
+              c.close();
+            },
+          }),
+          { headers: { 'content-type': 'audio/mpeg' } },
+        ),
+      'incomplete',
+    ],
+  ] as const)('%s is not kept as a recitation', async (_, answer, reason) => {
+    const got = await download(answer);
+    expect((got.result as DownloadError).reason).toBe(reason);
+    expect(got.cache.entries.size).toBe(0);
+  });
+
   it('a cancel between parts keeps nothing and reads as a cancel', async () => {
     const controller = new AbortController();
     const got = await download(

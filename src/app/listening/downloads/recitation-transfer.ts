@@ -1,9 +1,11 @@
 /** One recitation download into Cache Storage. Framework-free, so that the store's tests run it directly. */
 import {
+  AUDIO_START_BYTES,
   DownloadError,
   DownloadFailure,
   expectedBytes,
   failureOf,
+  isAudioStart,
   isAudioType,
   parseContentRange,
 } from './download-rules';
@@ -135,6 +137,7 @@ export async function transferToCache(
       const blob = await answer.blob();
       if (blob.size !== end - start + 1)
         throw new DownloadError('incomplete', `${blob.size} of ${end - start + 1} bytes`);
+      if (index === 0) await startsAsAudio(blob);
       rate = blob.size / Math.max(1, performance.now() - t0);
       const entry = partKey(key, attempt, index);
       written.push(entry);
@@ -327,13 +330,23 @@ function rangeOf(headers: Headers) {
     : parseContentRange(headers.get('content-range'));
 }
 
+/** Refuses a file whose first bytes are no audio container's, whatever type the server named. */
+async function startsAsAudio(blob: Blob): Promise<void> {
+  const start = new Uint8Array(await blob.slice(0, AUDIO_START_BYTES).arrayBuffer());
+  if (!isAudioStart(start))
+    throw new DownloadError('not-audio', 'the file does not start as audio');
+}
+
 async function storeWhole(cache: FileCache, key: string, answer: Response, type: string) {
   const total = expectedBytes(answer.headers);
+  if (total === undefined) {
+    // Without a length there is no telling a cut connection from the end of the file.
+    await discard(answer);
+    throw new DownloadError('incomplete', 'the server named no length');
+  }
   const body = await answer.blob();
-  if (total !== undefined && body.size !== total)
-    throw new DownloadError('incomplete', `${body.size} of ${total} bytes`);
-  if (body.size === 0) throw new DownloadError('incomplete', 'no bytes');
-  // The size kept with the copy is the one that arrived when the server named none, so later checks have one.
+  if (body.size !== total) throw new DownloadError('incomplete', `${body.size} of ${total} bytes`);
+  await startsAsAudio(body);
   await replaceCopy(
     cache,
     key,

@@ -82,6 +82,54 @@ export class ReaderDataSection {
     }
   }
 
+  /** "Rikthe të dhënat e mëparshme": the newest backup comes back, after a question; doing it again undoes it. */
+  protected async restorePrevious(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      const savedAt = await this.data.previousSavedAt();
+      if (savedAt === null) {
+        await this.tell(
+          'Rikthe të dhënat e mëparshme',
+          'Nuk ka të dhëna të mëparshme: një kopje ruhet para çdo importi.',
+        );
+        return;
+      }
+      const confirmed = await this.confirm(
+        'Rikthe të dhënat e mëparshme?',
+        `Të preferuarat, cilësimet dhe përparimi zëvendësohen me ato të ${shownTime(savedAt)}. ` +
+          'Të tanishmet ruhen më parë: për t’i rikthyer, shtypni përsëri këtë buton.',
+        'Rikthe',
+      );
+      if (!confirmed) return;
+      await this.data.restorePrevious();
+      await this.toast('U rikthyen të dhënat e mëparshme.');
+    } catch (e) {
+      this.log.error('ReaderDataSection: restore failed:', e);
+      await this.tell(
+        'Rikthimi nuk u krye',
+        e instanceof ReaderDataError ? e.message : 'Të dhënat nuk u rikthyen.',
+      );
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async confirm(header: string, message: string, action: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      cssClass: 'reader-data-alert',
+      buttons: [
+        { text: 'Anulo', role: 'cancel' },
+        { text: action, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   private async ask(summary: string): Promise<boolean> {
     const alert = await this.alerts.create({
       header: 'Importo të dhënat?',
@@ -113,4 +161,12 @@ export class ReaderDataSection {
     const toast = await this.toasts.create({ message, duration: 2500, position: 'bottom' });
     await toast.present();
   }
+}
+
+/** A backup's time as the reader reads it: "24.12.2026, 14:05". */
+function shownTime(iso: string): string {
+  const when = new Date(iso);
+  if (Number.isNaN(when.getTime())) return 'kopjes së fundit';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(when.getDate())}.${two(when.getMonth() + 1)}.${when.getFullYear()}, ${two(when.getHours())}:${two(when.getMinutes())}`;
 }
