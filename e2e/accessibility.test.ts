@@ -28,7 +28,7 @@ const SCREENS: Screen[] = [
     name: 'surah 1',
     path: '/tabs/home/surah/1',
     ready: async (page) => {
-      await title(page, 'Fatiha');
+      await expect(visible(page, '.surah-title')).toHaveText('Fatiha');
       await expect(visible(page, 'app-verse-row')).toHaveCount(7);
     },
   },

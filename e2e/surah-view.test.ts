@@ -187,6 +187,27 @@ test.describe('surah reading screen', () => {
     }
   });
 
+  test('the header: its progress bar follows the reading, its buttons are reached by the keyboard in order', async ({
+    page,
+  }, info) => {
+    await page.goto('/tabs/home/surah/93');
+    await expect(rows(page)).toHaveCount(11);
+    const bar = reading(page).getByRole('progressbar', { name: 'Përparimi i leximit' });
+    await expect(bar).toHaveAttribute('aria-valuenow', '0');
+    await reading(page)
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await expect(bar).toHaveAttribute('aria-valuenow', '1');
+    const start = info.project.name === 'phone' ? 'Kthehu' : 'Lexo në ekran të plotë';
+    await button(page, start).focus();
+    await page.keyboard.press('Tab');
+    await expect(button(page, 'Opsionet')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(
+      page.locator('ion-popover .popover-content').filter({ visible: true }),
+    ).toBeVisible();
+  });
+
   test('the settings pop-over gives the form its width, within the screen', async ({ page }) => {
     await page.goto('/tabs/home/surah/2');
     await button(page, 'Opsionet').click();

@@ -11,6 +11,8 @@ import {
   QuranDataFault,
   QuranDataReply,
   QuranDataRequest,
+  TextPackedQuran,
+  forCrossing,
   isSurahList,
   packQuran,
 } from './quran-data';
@@ -31,7 +33,7 @@ export class QuranReadFault extends Error {
 async function fetchQuranData(
   { url, recordedSize }: QuranDataRequest,
   report: (progress: DownloadProgress) => void,
-): Promise<{ packed: PackedQuran; bytes: ArrayBuffer }> {
+): Promise<{ packed: TextPackedQuran; bytes: ArrayBuffer }> {
   let data: unknown;
   let bytes: ArrayBuffer;
   try {
@@ -70,7 +72,7 @@ async function isVersion(bytes: ArrayBuffer, version: string): Promise<boolean> 
  */
 export async function answerQuranRequest(
   request: QuranDataRequest,
-  post: (reply: QuranDataReply) => void,
+  post: (reply: QuranDataReply, transfer?: Transferable[]) => void,
   mayKeep: Promise<void> = Promise.resolve(),
 ): Promise<void> {
   const version = request.version || null;
@@ -79,7 +81,8 @@ export async function answerQuranRequest(
   const record = lookUp ? await readStoredForm(version) : undefined;
   const source = chooseSource(version, record, canKeep);
   if (source.kind === 'stored') {
-    post({ type: 'data', packed: source.packed });
+    const crossing = forCrossing(source.packed);
+    post({ type: 'data', packed: crossing.packed }, crossing.transfer);
     return;
   }
   let read;
@@ -93,7 +96,9 @@ export async function answerQuranRequest(
     });
     return;
   }
-  post({ type: 'data', packed: read.packed, keeping: source.keep });
+  // The texts cross as bytes; the form kept below is the one read.
+  const crossing = forCrossing(read.packed);
+  post({ type: 'data', packed: crossing.packed, keeping: source.keep }, crossing.transfer);
   if (!source.keep || !version) return;
   // The page says when its first screen is up: hashing and writing the form would compete with it.
   await mayKeep;

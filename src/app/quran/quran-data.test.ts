@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { identicalEditions, isSurahList, packQuran, unpackQuran } from './quran-data';
+import { forCrossing, identicalEditions, isSurahList, packQuran, unpackQuran } from './quran-data';
 import { asFileData, fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
 
 const verse = (surah: number, n: number, translations: Record<string, string>) =>
@@ -44,6 +44,21 @@ describe('packQuran and unpackQuran', () => {
     // A spread or a clone reads through, like any plain record.
     expect({ ...quran[1] }.ayahs).toHaveLength(1);
     expect(structuredClone(quran[0]).ayahs).toEqual(first);
+  });
+
+  it('crosses as one moved buffer of the verse texts, which unpacks to the same surahs', () => {
+    // Texts beyond ASCII, as the Arabic and Albanian ones are.
+    const file = structuredClone(FILE);
+    file[1].ayahs[0].text = 'الم ë';
+    const kept = packQuran(structuredClone(file), ['a', 'b', 'c']);
+    const { packed, transfer } = forCrossing(kept);
+    const arrived = structuredClone(packed, { transfer });
+    // Moved, not copied: the sender's buffer is empty now, and the kept form still whole.
+    expect((transfer[0] as ArrayBuffer).byteLength).toBe(0);
+    expect(kept.verses.every((text) => text.startsWith('[{'))).toBe(true);
+    const quran = unpackQuran(arrived);
+    expect(quran[1].ayahs).toEqual([{ ...file[1].ayahs[0], surahNumber: 2 }]);
+    expect(quran[0].ayahs).toEqual(unpackQuran(packQuran(structuredClone(file), ['a']))[0].ayahs);
   });
 
   it('finds the identical editions as the data is packed', () => {

@@ -11,10 +11,38 @@ export type SurahFields = Omit<Surah, 'ayahs'>;
 
 export interface PackedQuran {
   surahs: SurahFields[];
-  /** Per surah, its verses as the data file holds them, in JSON. */
-  verses: string[];
+  /**
+   * Per surah, its verses as the data file holds them, in JSON; or, as the form crosses to the UI
+   * thread, all of those texts one after another in UTF-8, `verseEnds` saying where each ends.
+   */
+  verses: string[] | Uint8Array;
+  verseEnds?: number[];
   /** For each translation key, an earlier key with the same text in every verse, or the key itself. */
   sameEditions: [string, string][];
+}
+
+/** The packed form as it is made and kept: each surah's verses a text of its own. */
+export type TextPackedQuran = PackedQuran & { verses: string[] };
+
+/**
+ * The packed form as it crosses from the worker, with what the message moves rather than copies: its
+ * verse texts as one buffer, so that receiving them costs the UI thread no copy of 9 MB of text.
+ */
+export function forCrossing(packed: TextPackedQuran): {
+  packed: PackedQuran;
+  transfer: Transferable[];
+} {
+  const encoder = new TextEncoder();
+  const parts = packed.verses.map((text) => encoder.encode(text));
+  const verses = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  const verseEnds: number[] = [];
+  let end = 0;
+  for (const part of parts) {
+    verses.set(part, end);
+    end += part.length;
+    verseEnds.push(end);
+  }
+  return { packed: { ...packed, verses, verseEnds }, transfer: [verses.buffer] };
 }
 
 /** Why a data file was refused. */
@@ -74,7 +102,7 @@ function sameTexts(quran: readonly Pick<SurahData, 'ayahs'>[], a: string, b: str
 }
 
 /** The parsed data file packed for the crossing; the verse lists are written back to JSON. */
-export function packQuran(data: SurahData[], keys: readonly string[]): PackedQuran {
+export function packQuran(data: SurahData[], keys: readonly string[]): TextPackedQuran {
   const surahs: SurahFields[] = [];
   const verses: string[] = [];
   for (const surah of data) {
@@ -90,16 +118,24 @@ export function packQuran(data: SurahData[], keys: readonly string[]): PackedQur
  * time they are read; from then on `ayahs` is a plain property.
  */
 export function unpackQuran(packed: PackedQuran): Surah[] {
+  const { verses, verseEnds = [] } = packed;
+  const decoder = new TextDecoder();
+  const textOf = (i: number): string => {
+    if (!Array.isArray(verses))
+      return decoder.decode(verses.subarray(verseEnds[i - 1] ?? 0, verseEnds[i]));
+    const text = verses[i];
+    // The text is no longer needed once decoded.
+    verses[i] = '';
+    return text;
+  };
   return packed.surahs.map((fields, i) => {
     const surah = { ...fields } as Surah;
     Object.defineProperty(surah, 'ayahs', {
       enumerable: true,
       configurable: true,
       get() {
-        const ayahs = JSON.parse(packed.verses[i]) as Ayah[];
+        const ayahs = JSON.parse(textOf(i)) as Ayah[];
         for (const ayah of ayahs) ayah.surahNumber = fields.number;
-        // The text is no longer needed once decoded.
-        packed.verses[i] = '';
         Object.defineProperty(surah, 'ayahs', { value: ayahs, enumerable: true, writable: true });
         return ayahs;
       },

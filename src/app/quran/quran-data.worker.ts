@@ -20,8 +20,10 @@ const mayKeep = new Promise<void>((resolve) => {
 addEventListener(
   'message',
   (event: MessageEvent<QuranDataRequest>) =>
-    void answerQuranRequest(event.data, (reply) => postMessage(reply), mayKeep).finally(() =>
-      close(),
-    ),
+    void answerQuranRequest(
+      event.data,
+      (reply, transfer) => postMessage(reply, transfer ?? []),
+      mayKeep,
+    ).finally(() => close()),
   { once: true },
 );

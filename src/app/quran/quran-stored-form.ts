@@ -4,7 +4,7 @@
  * whole and of the version the page names; anything else is read afresh and kept anew.
  */
 
-import type { PackedQuran } from './quran-data';
+import type { TextPackedQuran } from './quran-data';
 
 /** Raised whenever the kept record's layout changes, so older records are left unread. */
 export const STORED_FORM_FORMAT = 1;
@@ -17,10 +17,10 @@ export interface StoredForm {
   format: number;
   /** The data file's content hash, as the build wrote it into the page. */
   version: string;
-  packed: PackedQuran;
+  packed: TextPackedQuran;
 }
 
-export function storedForm(version: string, packed: PackedQuran): StoredForm {
+export function storedForm(version: string, packed: TextPackedQuran): StoredForm {
   return { format: STORED_FORM_FORMAT, version, packed };
 }
 
@@ -32,7 +32,7 @@ const isText = (v: unknown): v is string => typeof v === 'string';
  * (nothing kept, another version or format, a wrong shape, missing surahs or verses). A data file that
  * is not the whole book is read afresh each time.
  */
-export function usableStoredForm(record: unknown, version: string): PackedQuran | undefined {
+export function usableStoredForm(record: unknown, version: string): TextPackedQuran | undefined {
   if (!record || typeof record !== 'object') return undefined;
   const { format, version: kept, packed } = record as Partial<StoredForm>;
   if (format !== STORED_FORM_FORMAT || kept !== version) return undefined;
@@ -73,7 +73,8 @@ export function shouldLookUp(version: string | null, hint: string | null | undef
 }
 
 /** How the reading worker gets the data this time. */
-export type DataSource = { kind: 'stored'; packed: PackedQuran } | { kind: 'fresh'; keep: boolean };
+export type DataSource =
+  { kind: 'stored'; packed: TextPackedQuran } | { kind: 'fresh'; keep: boolean };
 
 /**
  * The kept form when it is usable; else a fresh read of the file, kept afterwards when the page named

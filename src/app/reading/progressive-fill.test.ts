@@ -98,6 +98,29 @@ describe('fillProgressively', () => {
     expect(sizes).toContain(60);
   });
 
+  it('lets a slice at most double after a quick one, so long items after short ones stay sliced', () => {
+    const items = Array.from({ length: 60 }, (_, i) => i);
+    let clock = 0;
+    const sizes: number[] = [];
+    // The first twenty items cost nothing to draw, as if very short.
+    fillProgressively(
+      items,
+      60,
+      10,
+      (shown) => {
+        const from = sizes.at(-1) ?? 0;
+        clock += shown.slice(from).filter((i) => i >= 20).length * 5 + 0.01;
+        sizes.push(shown.length);
+      },
+      60,
+      { size: 4, lead: [0], budgetMs: 10, now: () => clock },
+    );
+    vi.runAllTimers();
+    const slices = sizes.map((n, i) => n - (sizes[i - 1] ?? 0));
+    expect(slices.slice(0, 5)).toEqual([0, 4, 8, 16, 3]);
+    expect(sizes.at(-1)).toBe(60);
+  });
+
   it.each([
     ['fast items fill the budget', 12, 3, 30, 120],
     ['slow items give a small slice', 12, 60, 30, 6],

@@ -53,8 +53,12 @@ export function fillProgressively<T>(
     const startedAt = now();
     onBatch(items.slice(0, end), done);
     // The lead slices also start the rows' code: they say little about the ones after.
+    // A slice of short items says little of long ones after them: a slice at most doubles.
     if (slicing?.budgetMs && lead === undefined && end > from)
-      size = sliceSizeFor(end - from, now() - startedAt, slicing.budgetMs);
+      size = Math.min(
+        sliceSizeFor(end - from, now() - startedAt, slicing.budgetMs),
+        2 * (end - from),
+      );
     if (done || cancelled) return;
     if (end < batchEnd) {
       timer = setTimeout(step, 0);

@@ -1,9 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { existsSync, readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSLATION_CATALOGUE, type Surah, type Translation } from '../quran/quran-model';
 import { QURAN_DATA_URL, QuranStore } from '../quran/quran-store';
+import { ForegroundWork } from '../reading/foreground-work';
 import { platformFakes } from '../testing/fakes';
 import { memoryStore } from '../testing/memory-key-value';
 import { asFileData, fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
@@ -389,5 +390,20 @@ describe('SearchIndex', () => {
     expect(tasks).toHaveLength(1);
     runIdle();
     expect(Object.keys(index.textsFor(store.quran)!.translations)).toEqual(KEYS);
+  });
+});
+
+describe("the search texts' idle scheduler", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for an idle moment only once no surah is opening', () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    const opening = TestBed.inject(ForegroundWork).begin();
+    TestBed.inject(SEARCH_INDEX_SCHEDULER)(() => undefined);
+    expect(idle).not.toHaveBeenCalled();
+    opening();
+    expect(idle).toHaveBeenCalledTimes(1);
   });
 });

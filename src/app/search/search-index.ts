@@ -8,6 +8,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Surah } from '../quran/quran-model';
 import { QuranStore } from '../quran/quran-store';
+import { ForegroundWork } from '../reading/foreground-work';
 import type { PreparedTexts } from './search-query';
 import { buildTexts } from './search-texts';
 
@@ -16,16 +17,24 @@ export type IdleScheduler = (task: () => void) => void;
 
 export const SEARCH_INDEX_SCHEDULER = new InjectionToken<IdleScheduler>('SEARCH_INDEX_SCHEDULER', {
   providedIn: 'root',
-  factory: () => (task) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
-    // Without idle callbacks, leave room between chunks for the app's own work.
-    else setTimeout(task, 50);
+  factory: () => {
+    const foreground = inject(ForegroundWork);
+    // Not while a surah opens: its slices come first.
+    return (task) =>
+      foreground.whenFree(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
+        // Without idle callbacks, leave room between chunks for the app's own work.
+        else setTimeout(task, 50);
+      });
   },
 });
 
-/** Work per task, in milliseconds, checked after every step of at most `STEP_VERSES` texts. */
+/**
+ * Work per task, in milliseconds, checked after every step of at most `STEP_VERSES` texts: a step
+ * stays short on a slow phone too.
+ */
 const CHUNK_MS = 6;
-const STEP_VERSES = 64;
+const STEP_VERSES = 16;
 
 /** Set once every source of the current data is prepared; its detail is the chunk timing. */
 export const INDEX_READY_MARK = 'search-index:ready';

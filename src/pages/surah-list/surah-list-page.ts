@@ -20,6 +20,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bookmarks } from 'ionicons/icons';
 import { filter } from 'rxjs';
+import { afterNextPaint } from '../../app/reading/after-next-paint';
 import { arabicFontClass } from '../../app/reading/arabic-font';
 import { BootShell } from '../../app/shell/boot-shell';
 import { WindowWidthAdapter } from '../../app/platform/window-width';
@@ -103,8 +104,20 @@ export class SurahListPage implements ViewWillEnter {
     if (this.showOnMobile()) this.config.readMode = false;
   }
 
+  /** The number of the row shown pressed while its surah opens. */
+  protected readonly opening = signal<number | null>(null);
+
+  /**
+   * The row shows itself pressed in the frame after the tap; the surah opens in the task after it,
+   * which is the longest of the opening.
+   */
   protected openSurah(surah: Surah): void {
-    void this.router.navigate(['/tabs/home/surah', surah.number]);
+    this.opening.set(surah.number);
+    afterNextPaint(() => {
+      void this.router
+        .navigate(['/tabs/home/surah', surah.number])
+        .finally(() => this.opening.set(null));
+    });
   }
 
   protected goToLastPosition(position: VersePosition): void {

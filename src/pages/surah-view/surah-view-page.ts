@@ -24,6 +24,7 @@ import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
 import { fillProgressively } from '../../app/reading/progressive-fill';
 import { ConfigStore } from '../../app/settings/config-store';
+import { ForegroundWork } from '../../app/reading/foreground-work';
 import { LoaderService } from '../../app/reading/loader-service';
 import { Ayah } from '../../app/quran/quran-model';
 import { QuranStore } from '../../app/quran/quran-store';
@@ -103,11 +104,14 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     const cdr = inject(ChangeDetectorRef);
     const injector = inject(Injector);
     let drawn = false;
+    // Idle-time work waits while the rows fill in.
+    const filled = inject(ForegroundWork).begin();
     const cancel = fillProgressively(
       this.surah?.ayahs ?? [],
       BATCH_SIZE,
       BATCH_DELAY_MS,
-      (list) => {
+      (list, done) => {
+        if (done) filled();
         const start = this.shownCount();
         if (list.length > start) {
           this.line ??= runInInjectionContext(injector, transliterationLine);
@@ -132,6 +136,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     });
     inject(DestroyRef).onDestroy(() => {
       cancel();
+      filled();
       this.stopSearch();
       swipe?.destroy();
     });

@@ -2,28 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   input,
   output,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import {
-  arrowBackSharp,
-  chevronBack,
-  contractOutline,
-  ellipsisVertical,
-  expandOutline,
-} from 'ionicons/icons';
 import { BackButtonAdapter } from '../../../app/platform/back-button';
 import { Surah } from '../../../app/quran/quran-model';
 import { SettingsComponent } from '../../settings/settings-form/settings-form';
@@ -31,7 +18,7 @@ import { SettingsComponent } from '../../settings/settings-form/settings-form';
 /** The reading screens' header: back or read-mode button, title, progress and the settings pop-over. */
 @Component({
   selector: 'app-surah-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonProgressBar],
+  imports: [IonHeader],
   // Here rather than at the root, so the pop-over's code comes with the reading screens.
   providers: [PopoverController],
   templateUrl: './surah-header.html',
@@ -42,7 +29,9 @@ export class SurahHeader {
   private readonly popovers = inject(PopoverController);
   private readonly history = inject(BackButtonAdapter);
   /** The platform's own back arrow, as the screen kit draws it. */
-  protected readonly backIcon = inject(Platform).is('ios') ? 'chevron-back' : 'arrow-back-sharp';
+  protected readonly backIcon = inject(Platform).is('ios')
+    ? 'icon-chevron-back'
+    : 'icon-arrow-back';
 
   readonly surah = input<Surah | undefined>();
   /** The read-mode button takes the back button's place. */
@@ -52,11 +41,13 @@ export class SurahHeader {
   readonly progress = input<number | null>(null);
   readonly toggleReadMode = output<void>();
 
-  private readonly title = viewChild<ElementRef<HTMLElement>>('title');
+  /** What the bar tells a screen reader, and the part of it filled (an overscroll stays within 0..1). */
+  protected readonly bar = computed(() => {
+    const now = this.progress();
+    return now === null ? null : { now, shown: Math.min(1, Math.max(0, now)) };
+  });
 
-  constructor() {
-    addIcons({ expandOutline, contractOutline, ellipsisVertical, arrowBackSharp, chevronBack });
-  }
+  private readonly title = viewChild<ElementRef<HTMLElement>>('title');
 
   /** To the screen the surah was opened from, or to the surah list when there is none. */
   protected back(): void {
