@@ -1,5 +1,6 @@
 import { InjectionToken, Injector } from '@angular/core';
 import { Ayah } from '../../app/quran/quran-model';
+import { NoteMarks } from './note-sheet/note-marks';
 
 /** One entry of a verse's "Më shumë" sheet. */
 export interface VerseMoreAction {
@@ -11,7 +12,13 @@ export interface VerseMoreAction {
 }
 
 /** The actions a verse offers beyond the star, copy and share, in the order the sheet lists them. */
-export const VERSE_MORE_ACTION_LIST: readonly VerseMoreAction[] = [];
+export const VERSE_MORE_ACTION_LIST: readonly VerseMoreAction[] = [
+  {
+    id: 'note',
+    text: 'Shënim',
+    run: (verse, injector) => injector.get(NoteMarks).open(verse),
+  },
+];
 
 export const VERSE_MORE_ACTIONS = new InjectionToken<readonly VerseMoreAction[]>(
   'VERSE_MORE_ACTIONS',
