@@ -18,6 +18,7 @@ import {
   tooLargeMessage,
 } from './reader-data';
 import { SETTING_KEYS } from '../settings/setting-keys';
+import { NOTES_KEY, NotesStore } from '../notes/notes-store';
 
 /** Where the stored values are kept before an import writes over them; later copies are numbered. */
 export const READER_DATA_BACKUP_KEY = 'reader_data_backup';
@@ -30,6 +31,7 @@ const IMPORTED_KEYS = [
   ...SETTING_KEYS,
   LISTEN_KEY,
   LAST_PLAYER_POSITION_KEY,
+  NOTES_KEY,
 ];
 
 export class ReaderDataError extends Error {}
@@ -42,6 +44,7 @@ export class ReaderDataService {
   private readonly favorites = inject(FavoriteStore);
   private readonly listen = inject(ListenStore);
   private readonly quran = inject(QuranStore);
+  private readonly notes = inject(NotesStore);
 
   /** The file to hand to the reader: its name and JSON text. */
   exportFile(now = new Date()): { name: string; text: string } {
@@ -54,6 +57,7 @@ export class ReaderDataService {
           listen: this.listen.getListenSurahs().map(writtenRecord),
           lastPlayerPosition: this.listen.lastPlayerPosition,
         },
+        notes: [...this.notes.notes.values()],
       },
       now,
     );
@@ -76,6 +80,16 @@ export class ReaderDataService {
     });
   }
 
+  /** The notes are read before an export or an import, which can come before any screen read them. */
+  ready(): Promise<void> {
+    return this.notes.load();
+  }
+
+  /** How the file's notes would land: new verses, and verses whose two texts are joined. */
+  notesPreview(data: ReaderImport): { added: number; joined: number } {
+    return this.notes.importPreview(data.notes);
+  }
+
   /** How many of the file's favorites are not favorites yet. */
   newFavorites(data: ReaderImport): number {
     return mergeFavorites(this.favorites.favorites, data.favorites).added;
@@ -86,6 +100,7 @@ export class ReaderDataService {
    * follows at once. Nothing changes when the backup cannot be written. Resolves with the backup's key.
    */
   async apply(data: ReaderImport): Promise<string> {
+    await this.notes.load();
     let key: string;
     try {
       key = await this.keepBackup();
@@ -95,6 +110,7 @@ export class ReaderDataService {
       );
     }
     this.favorites.importFavorites(data.favorites);
+    if (data.notes.length > 0) this.notes.importNotes(data.notes);
     this.config.importSettings(data.settings);
     if (data.lastPosition !== undefined) this.config.importLastPosition(data.lastPosition);
     if (data.listening)
