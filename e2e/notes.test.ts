@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
 import { expect, readStored, seedStore, test, visible } from './fixtures';
+import {
+  hitRows,
+  noResults,
+  openSearch,
+  searchEnded,
+  searchScreen,
+  submit,
+} from './search-helpers';
 
 const reading = (page: Page) => page.locator('app-surah-view-page').filter({ visible: true });
 const row = (page: Page, n: number) => reading(page).locator(`app-verse-row[data-verse="${n}"]`);
@@ -69,6 +77,7 @@ test.describe('verse notes', () => {
     const question = visible(page, 'ion-alert');
     await expect(question).toContainText('Ta fshij shënimin?');
     await question.getByRole('button', { name: 'Anulo' }).click();
+    await expect(visible(page, 'ion-alert')).toHaveCount(0);
     await expect(noteArea(page)).toHaveValue('   ');
     await sheet(page).getByRole('button', { name: 'Ruaj' }).click();
     await visible(page, 'ion-alert').getByRole('button', { name: 'Fshije' }).click();
@@ -184,5 +193,41 @@ test.describe('the notes list', () => {
     await visible(page, 'ion-segment-button').filter({ hasText: 'Të preferuarat' }).click();
     await expect(list(page)).toHaveCount(0);
     await expect(visible(page, '.hint')).toBeVisible();
+  });
+});
+
+test.describe('notes in search', () => {
+  test('a word of a note is found in its own section, marked, beside the verse hits', async ({
+    page,
+  }) => {
+    await seedStore(page, {
+      notes_v1: JSON.stringify([
+        note(2, 255, 'Lexoje para gjumit për mbrojtje, si Musa'),
+        note(112, 1, 'Asgjë këtu'),
+      ]),
+    });
+    await openSearch(page);
+    await submit(page, 'Musa');
+    await searchEnded(page);
+    const notesFound = searchScreen(page).locator('app-note-hits');
+    await expect(notesFound.getByRole('heading')).toHaveText('Në shënimet tuaja (1)');
+    await expect(notesFound.locator('mark')).toHaveText(['Musa']);
+    await expect(notesFound.locator('.chip')).toHaveText(['Shënim', 'Bekare 2:255']);
+    // The verse hits are all there too.
+    await expect(hitRows(page).first()).toBeVisible();
+
+    // A text found only in a note: no "Ska rezultat".
+    await submit(page, 'gjumit');
+    await expect(notesFound.locator('mark')).toHaveText(['gjumit']);
+    await expect(noResults(page)).toHaveCount(0);
+
+    // A number search looks at no notes.
+    await submit(page, '2:255');
+    await searchEnded(page);
+    await expect(notesFound).toHaveCount(0);
+
+    await submit(page, 'mbrojtje');
+    await notesFound.getByRole('button').click();
+    await expect(page).toHaveURL(/\/tabs\/home\/surah\/2\?goTo=255$/);
   });
 });
