@@ -18,6 +18,15 @@ export const VERSE_MORE_ACTION_LIST: readonly VerseMoreAction[] = [
     text: 'Shënim',
     run: (verse, injector) => injector.get(NoteMarks).open(verse),
   },
+  {
+    id: 'card',
+    text: 'Ndaj si figurë',
+    // The card's code comes only when a card is first made.
+    run: async (verse, injector) => {
+      const { CardSheetOpener } = await import('./card-sheet/card-sheet-opener');
+      await injector.get(CardSheetOpener).open(verse);
+    },
+  },
 ];
 
 export const VERSE_MORE_ACTIONS = new InjectionToken<readonly VerseMoreAction[]>(
