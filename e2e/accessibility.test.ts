@@ -56,6 +56,19 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'card sheet',
+    path: '/tabs/home/surah/112',
+    ready: async (page) => {
+      const row = visible(page, 'app-verse-row[data-verse="1"]');
+      await row.getByRole('button', { name: 'Veprime për ajetin 1' }).click();
+      await row.getByRole('button', { name: 'Më shumë' }).click();
+      await visible(page, 'ion-action-sheet')
+        .getByRole('button', { name: 'Ndaj si figurë' })
+        .click();
+      await expect(visible(page, 'app-card-sheet canvas.card-preview')).toHaveCount(1);
+    },
+  },
+  {
     name: 'listening',
     path: '/tabs/play',
     ready: async (page) => {

@@ -14,7 +14,7 @@ async function openCard(page: Page, surah: number, verse: number): Promise<void>
   await target.getByRole('button', { name: `Veprime për ajetin ${verse}` }).click();
   await target.getByRole('button', { name: 'Më shumë' }).click();
   await visible(page, 'ion-action-sheet').getByRole('button', { name: 'Ndaj si figurë' }).click();
-  await expect(sheet(page).locator('img.card-preview').first()).toBeVisible();
+  await expect(sheet(page).locator('canvas.card-preview').first()).toBeVisible();
 }
 
 /** Width, height and the RGB of a few points of a PNG (8-bit RGBA, no interlace, as canvases write). */
@@ -92,7 +92,7 @@ test.describe('a verse as a picture card', () => {
     page,
   }) => {
     await openCard(page, 112, 1);
-    await expect(sheet(page).locator('img.card-preview')).toHaveCount(1);
+    await expect(sheet(page).locator('canvas.card-preview')).toHaveCount(1);
     const cards = await downloaded(page, () =>
       sheet(page).getByRole('button', { name: 'Ndaj' }).click(),
     );
@@ -111,7 +111,7 @@ test.describe('a verse as a picture card', () => {
     await openCard(page, 2, 282);
     await sheet(page).locator('ion-segment-button[value="portrait"]').click();
     await expect(sheet(page).getByRole('status')).toHaveText(/figura gati/);
-    const count = await sheet(page).locator('img.card-preview').count();
+    const count = await sheet(page).locator('canvas.card-preview').count();
     expect(count).toBeGreaterThan(1);
     const cards = await downloaded(page, () =>
       sheet(page).getByRole('button', { name: 'Ndaj' }).click(),

@@ -7,21 +7,29 @@
 /** The width of a text at a size, in the card's pixels. */
 export type Measure = (text: string, size: number) => number;
 
-/** Breaks a text into lines no wider than `width`; a word wider than a line stands alone, whole. */
+/**
+ * Breaks a text into lines no wider than `width`; a word wider than a line stands alone, whole.
+ * A line's width is the sum of its words' and spaces' widths, each word measured once: shaping
+ * never joins letters across a space, so this is the width the line is drawn at.
+ */
 export function breakLines(text: string, width: number, measure: Measure, size: number): string[] {
   const words = text.split(/\s+/).filter((w) => w !== '');
+  const space = measure(' ', size);
   const lines: string[] = [];
-  let line = '';
+  let line: string[] = [];
+  let used = 0;
   for (const word of words) {
-    const tried = line === '' ? word : `${line} ${word}`;
-    if (line !== '' && measure(tried, size) > width) {
-      lines.push(line);
-      line = word;
+    const own = measure(word, size);
+    if (line.length > 0 && used + space + own > width) {
+      lines.push(line.join(' '));
+      line = [word];
+      used = own;
     } else {
-      line = tried;
+      used += (line.length > 0 ? space : 0) + own;
+      line.push(word);
     }
   }
-  if (line !== '') lines.push(line);
+  if (line.length > 0) lines.push(line.join(' '));
   return lines;
 }
 
@@ -54,17 +62,16 @@ export interface CardBlock {
 export type CardPage = CardBlock[];
 
 /**
- * Lays both texts out: every size from the largest down (both shrink by the same share) until
- * they fit one card; at the smallest they run on over as many cards as they need, a line never
+ * Lays both texts out: the largest size (both shrink by the same share, in `steps` steps) at
+ * which they fit one card; at the smallest they run on over as many cards as they need, a line never
  * split and a text's lines in order.
  */
 export function layoutCards(texts: readonly CardText[], box: CardBox, steps = 12): CardPage[] {
   const present = texts.map((t, part) => ({ ...t, part })).filter((t) => t.text.trim() !== '');
   if (present.length === 0) return [[]];
-  for (let step = 0; step <= steps; step++) {
-    const share = step / steps;
-    const blocks = present.map((t) => {
-      const size = Math.round(t.maxSize - (t.maxSize - t.minSize) * share);
+  const at = (step: number): CardBlock[] =>
+    present.map((t) => {
+      const size = Math.round(t.maxSize - ((t.maxSize - t.minSize) * step) / steps);
       return {
         part: t.part,
         lines: breakLines(t.text, box.width, t.measure, size),
@@ -72,10 +79,26 @@ export function layoutCards(texts: readonly CardText[], box: CardBox, steps = 12
         lineHeight: t.lineHeight,
       };
     });
-    if (height(blocks, box.gap) <= box.height) return [blocks];
-    if (step === steps) return paginate(blocks, box);
+  const fits = (blocks: readonly CardBlock[]) => height(blocks, box.gap) <= box.height;
+  // Smaller sizes take no more room, so the first step that fits is found by halving.
+  const largest = at(0);
+  if (fits(largest)) return [largest];
+  const smallest = at(steps);
+  if (!fits(smallest)) return paginate(smallest, box);
+  let low = 0;
+  let high = steps;
+  let best = smallest;
+  while (high - low > 1) {
+    const mid = (low + high) >> 1;
+    const blocks = at(mid);
+    if (fits(blocks)) {
+      high = mid;
+      best = blocks;
+    } else {
+      low = mid;
+    }
   }
-  return [[]];
+  return [best];
 }
 
 function blockHeight(b: CardBlock): number {

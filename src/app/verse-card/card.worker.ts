@@ -1,8 +1,20 @@
 /// <reference lib="webworker" />
 import { type CardRequest, CARD_WIDTH, cardHeight, cardPages, drawCard } from './card-draw';
 
-/** What the page posts, and what the worker answers: the PNG of every card. */
+/** One card job, or only its typeface loaded ahead (`warm`). */
+export interface CardJob {
+  id: number;
+  request: CardRequest;
+  warm?: boolean;
+}
+
+/**
+ * The answers to one job: first every card as a bitmap, to be shown at once, then every card as
+ * a PNG, to be shared; or an error.
+ */
 export interface CardReply {
+  id: number;
+  bitmaps?: ImageBitmap[];
   cards?: Blob[];
   error?: string;
 }
@@ -21,22 +33,27 @@ function loadFont(family: string, url: string | null): Promise<void> {
   return done;
 }
 
-addEventListener('message', ({ data }: MessageEvent<CardRequest>) => {
+addEventListener('message', ({ data }: MessageEvent<CardJob>) => {
   void (async () => {
+    const { id, request } = data;
     try {
-      await loadFont(data.arabicFamily, data.arabicFontUrl);
-      const height = cardHeight(data.shape);
-      const canvas = new OffscreenCanvas(CARD_WIDTH, height);
-      const context = canvas.getContext('2d')!;
-      const pages = cardPages(context, data);
-      const cards: Blob[] = [];
+      await loadFont(request.arabicFamily, request.arabicFontUrl);
+      if (data.warm) return;
+      const height = cardHeight(request.shape);
+      const canvases: OffscreenCanvas[] = [];
+      const measuring = new OffscreenCanvas(1, 1).getContext('2d')!;
+      const pages = cardPages(measuring, request);
       for (let i = 0; i < pages.length; i++) {
-        drawCard(context, data, pages, i);
-        cards.push(await canvas.convertToBlob({ type: 'image/png' }));
+        const canvas = new OffscreenCanvas(CARD_WIDTH, height);
+        drawCard(canvas.getContext('2d')!, request, pages, i);
+        canvases.push(canvas);
       }
-      postMessage({ cards } satisfies CardReply);
+      const bitmaps = await Promise.all(canvases.map((c) => createImageBitmap(c)));
+      postMessage({ id, bitmaps } satisfies CardReply, bitmaps);
+      const cards = await Promise.all(canvases.map((c) => c.convertToBlob({ type: 'image/png' })));
+      postMessage({ id, cards } satisfies CardReply);
     } catch (e) {
-      postMessage({ error: e instanceof Error ? e.message : String(e) } satisfies CardReply);
+      postMessage({ id, error: e instanceof Error ? e.message : String(e) } satisfies CardReply);
     }
   })();
 });

@@ -1,42 +1,104 @@
 import { Injectable } from '@angular/core';
 import { type CardRequest, CARD_WIDTH, cardHeight, cardPages, drawCard } from './card-draw';
-import type { CardReply } from './card.worker';
+import type { CardJob, CardReply } from './card.worker';
 
-/** Makes the picture cards of a verse: in a worker on an OffscreenCanvas, on the page only where a browser has none. */
+export type CardChoice = Omit<CardRequest, 'arabicFontUrl' | 'latinFamily'>;
+
+/**
+ * Makes the picture cards of a verse in a worker on an OffscreenCanvas (on the page only where a
+ * browser has none). The worker stays while a sheet holds it, so its typeface is loaded once.
+ */
 @Injectable({ providedIn: 'root' })
 export class VerseCardService {
-  /** The PNG of every card, in order. */
-  make(request: Omit<CardRequest, 'arabicFontUrl' | 'latinFamily'>): Promise<Blob[]> {
-    const full: CardRequest = {
-      ...request,
-      arabicFontUrl: fontFileOf(request.arabicFamily),
-      latinFamily: latinFamily(),
-    };
-    if (typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined')
-      return this.inWorker(full);
-    return onPage(full);
+  private worker: Worker | null = null;
+  private next = 0;
+  private readonly jobs = new Map<
+    number,
+    {
+      preview?: (b: ImageBitmap[]) => void;
+      resolve: (b: Blob[]) => void;
+      reject: (e: Error) => void;
+    }
+  >();
+
+  private get offscreen(): boolean {
+    return typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined';
   }
 
-  private inWorker(request: CardRequest): Promise<Blob[]> {
+  /** Starts the worker and loads the typeface ahead of the first card. */
+  warm(choice: CardChoice): void {
+    if (this.offscreen) this.post({ id: this.next++, request: this.full(choice), warm: true });
+  }
+
+  /** The PNG of every card, in order; `preview` gets the cards as bitmaps as soon as they are drawn. */
+  make(choice: CardChoice, preview?: (bitmaps: ImageBitmap[]) => void): Promise<Blob[]> {
+    const request = this.full(choice);
+    if (!this.offscreen) return onPage(request);
     return new Promise((resolve, reject) => {
+      const id = this.next++;
+      this.jobs.set(id, { preview, resolve, reject });
+      this.post({ id, request });
+    });
+  }
+
+  /** Lets the worker go, once no sheet needs it. */
+  release(): void {
+    this.worker?.terminate();
+    this.worker = null;
+    for (const job of this.jobs.values()) job.reject(new Error('the card worker was let go'));
+    this.jobs.clear();
+  }
+
+  private full(choice: CardChoice): CardRequest {
+    return {
+      ...choice,
+      arabicFontUrl: fontFileOf(choice.arabicFamily),
+      latinFamily: latinFamily(),
+    };
+  }
+
+  private post(job: CardJob): void {
+    if (!this.worker) {
       const worker = new Worker(new URL('./card.worker', import.meta.url), { type: 'module' });
-      worker.addEventListener('message', ({ data }: MessageEvent<CardReply>) => {
-        worker.terminate();
-        if (data.cards) resolve(data.cards);
-        else reject(new Error(data.error ?? 'the card worker gave no cards'));
-      });
+      worker.addEventListener('message', ({ data }: MessageEvent<CardReply>) => this.answer(data));
       worker.addEventListener('error', (event) => {
         event.preventDefault();
-        worker.terminate();
-        reject(new Error(event.message || 'the card worker could not run'));
+        const error = new Error(event.message || 'the card worker could not run');
+        for (const pending of this.jobs.values()) pending.reject(error);
+        this.jobs.clear();
+        this.release();
       });
-      worker.postMessage(request);
-    });
+      this.worker = worker;
+    }
+    this.worker.postMessage(job);
+  }
+
+  private answer(reply: CardReply): void {
+    const job = this.jobs.get(reply.id);
+    if (!job) {
+      reply.bitmaps?.forEach((b) => b.close());
+      return;
+    }
+    if (reply.bitmaps) {
+      if (job.preview) job.preview(reply.bitmaps);
+      else reply.bitmaps.forEach((b) => b.close());
+      return;
+    }
+    this.jobs.delete(reply.id);
+    if (reply.cards) job.resolve(reply.cards);
+    else job.reject(new Error(reply.error ?? 'the card worker gave no cards'));
   }
 }
 
-/** The file of the app's own typeface of that family, as its style sheet names it. */
+const fontFiles = new Map<string, string | null>();
+
+/** The file of the app's own typeface of that family, as its style sheet names it; looked up once. */
 function fontFileOf(family: string): string | null {
+  if (!fontFiles.has(family)) fontFiles.set(family, findFontFile(family));
+  return fontFiles.get(family) ?? null;
+}
+
+function findFontFile(family: string): string | null {
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
     try {

@@ -1,11 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
   InjectionToken,
   computed,
   effect,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -65,10 +68,11 @@ export class CardSheet {
   protected readonly shape = signal<CardShape>('square');
   protected readonly reference = `${this.data.surahName} ${this.data.verse.surahNumber}:${this.data.verse.numberInSurah}`;
 
-  /** The cards made for the current choice, with their addresses for the preview. */
-  protected readonly made = signal<{ blobs: Blob[]; urls: string[] } | null>(null);
-  protected readonly failed = signal(false);
+  /** The PNGs made for the current choice, once encoded; the previews come before them. */
+  protected readonly made = signal<Blob[] | null>(null);
+  protected readonly shown = signal(0);
   protected readonly status = signal('');
+  private readonly previews = viewChild.required<ElementRef<HTMLElement>>('previews');
   private run = 0;
 
   private readonly request = computed(() => {
@@ -86,31 +90,51 @@ export class CardSheet {
   });
 
   constructor() {
+    this.cards.warm(this.request());
     effect(() => {
       const request = this.request();
       const run = ++this.run;
-      this.failed.set(false);
+      this.made.set(null);
       this.status.set('Po bëhet figura…');
-      this.cards
-        .make(request)
-        .then(async (blobs) => ({ blobs, urls: await Promise.all(blobs.map(dataUrl)) }))
-        .then(
-          (made) => {
-            if (run !== this.run) return;
-            const { blobs } = made;
-            this.made.set(made);
-            this.status.set(
-              blobs.length > 1 ? `${blobs.length} figura gati.` : 'Figura është gati.',
-            );
-          },
-          (e: unknown) => {
-            if (run !== this.run) return;
-            this.log.error('CardSheet: the card could not be made:', e);
-            this.failed.set(true);
-            this.status.set('Figura nuk u bë dot.');
-          },
-        );
+      let previewed = false;
+      const show = (bitmaps: ImageBitmap[]) => {
+        if (run !== this.run) return bitmaps.forEach((b) => b.close());
+        previewed = true;
+        this.showPreviews(bitmaps);
+      };
+      this.cards.make(request, show).then(
+        async (blobs) => {
+          if (run !== this.run) return;
+          // Drawn on the page (no worker): the previews come from the pictures themselves.
+          if (!previewed) show(await Promise.all(blobs.map((b) => createImageBitmap(b))));
+          this.made.set(blobs);
+          this.status.set(blobs.length > 1 ? `${blobs.length} figura gati.` : 'Figura është gati.');
+        },
+        (e: unknown) => {
+          if (run !== this.run) return;
+          this.log.error('CardSheet: the card could not be made:', e);
+          this.status.set('Figura nuk u bë dot.');
+        },
+      );
     });
+    inject(DestroyRef).onDestroy(() => this.cards.release());
+  }
+
+  /** Each card handed to a canvas of its own, without copying its pixels. */
+  private showPreviews(bitmaps: ImageBitmap[]): void {
+    const host = this.previews().nativeElement;
+    const canvases = bitmaps.map((bitmap, i) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.className = 'card-preview';
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', `Figura ${i + 1} nga ${bitmaps.length}: ${this.reference}`);
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+      return canvas;
+    });
+    host.replaceChildren(...canvases);
+    this.shown.set(canvases.length);
   }
 
   protected pick(kind: 'theme' | 'shape' | 'translation', value: unknown): void {
@@ -120,13 +144,13 @@ export class CardSheet {
   }
 
   protected async share(): Promise<void> {
-    const made = this.made();
-    if (!made) return;
+    const blobs = this.made();
+    if (!blobs) return;
     const { surahNumber, numberInSurah } = this.data.verse;
     const base = `kurani-${surahNumber}-${numberInSurah}`;
-    const files = made.blobs.map(
+    const files = blobs.map(
       (blob, i) =>
-        new File([blob], made.blobs.length > 1 ? `${base}-${i + 1}.png` : `${base}.png`, {
+        new File([blob], blobs.length > 1 ? `${base}-${i + 1}.png` : `${base}.png`, {
           type: 'image/png',
         }),
     );
@@ -144,14 +168,4 @@ export class CardSheet {
   protected async cancel(): Promise<void> {
     await this.data.close();
   }
-}
-
-/** The preview as a data address: the page's content policy lets pictures come from there. */
-function dataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
 }
