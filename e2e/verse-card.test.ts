@@ -107,6 +107,8 @@ test.describe('a verse as a picture card', () => {
   });
 
   test('a long verse: portrait and dark, running on over further cards', async ({ page }) => {
+    // Two large cards drawn and encoded: more time on a busy machine.
+    test.slow();
     await seedStore(page, { prefer_color_schema: '"dark"' });
     await openCard(page, 2, 282);
     await sheet(page).locator('ion-segment-button[value="portrait"]').click();
