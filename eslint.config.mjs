@@ -46,7 +46,7 @@ const ROOMS = [
   },
   {
     files: [
-      'src/app/{a11y,favorites,listening,quran,reader-data,reading,search,settings,testing}/**/*.ts',
+      'src/app/{a11y,favorites,listening,notes,quran,reader-data,reading,search,settings,testing,verse-card}/**/*.ts',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': restrictedImports(NO_SCREENS, NO_SHELL),

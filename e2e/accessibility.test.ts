@@ -40,6 +40,35 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'notes',
+    path: '/tabs/favorites',
+    ready: async (page) => {
+      await visible(page, 'ion-segment-button').filter({ hasText: 'Shënimet' }).click();
+      await expect(visible(page, 'app-notes-list .note-row')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'note sheet',
+    path: '/tabs/home/surah/2?goTo=255',
+    ready: async (page) => {
+      await visible(page, 'app-verse-row[data-verse="255"] .verse-note').click();
+      await expect(visible(page, 'app-note-sheet textarea')).toHaveValue(/Kursisë/);
+    },
+  },
+  {
+    name: 'card sheet',
+    path: '/tabs/home/surah/112',
+    ready: async (page) => {
+      const row = visible(page, 'app-verse-row[data-verse="1"]');
+      await row.getByRole('button', { name: 'Veprime për ajetin 1' }).click();
+      await row.getByRole('button', { name: 'Më shumë' }).click();
+      await visible(page, 'ion-action-sheet')
+        .getByRole('button', { name: 'Ndaj si figurë' })
+        .click();
+      await expect(visible(page, 'app-card-sheet canvas.card-preview')).toHaveCount(1);
+    },
+  },
+  {
     name: 'listening',
     path: '/tabs/play',
     ready: async (page) => {
@@ -88,6 +117,20 @@ function storeFor(theme: Theme): Record<string, string> {
       { surahNumber: 112, ayahNumber: 1, translateAuthor: 'sq.korvani' },
     ]),
     last_position_v2: JSON.stringify({ surahNumber: 2, ayahNumber: 255, translateAuthor: null }),
+    notes_v1: JSON.stringify([
+      {
+        surahNumber: 2,
+        ayahNumber: 255,
+        text: 'Ajeti i Kursisë',
+        updatedAt: '2026-12-20T10:00:00Z',
+      },
+      {
+        surahNumber: 112,
+        ayahNumber: 1,
+        text: 'Teuhidi\nrreshti i dytë',
+        updatedAt: '2026-12-21T10:00:00Z',
+      },
+    ]),
   };
 }
 

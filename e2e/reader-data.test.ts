@@ -65,7 +65,7 @@ test.describe('the reader data as a file', () => {
     expect(name).toMatch(/^kurani-\d{4}-\d{2}-\d{2}\.json$/);
     expect(data).toMatchObject({
       format: 'kurani-reader-data',
-      version: 1,
+      version: 2,
       favorites: [favorite(2, 255), favorite(36, 1)],
       lastPosition: favorite(18, 10),
       settings: { font_size: 22, arabic_font_size: 48, translate_authors: ['sq.korvani'] },
@@ -96,6 +96,111 @@ test.describe('the reader data as a file', () => {
     await page.reload();
     await openSettings(page);
     await expect(fontSizeShown(page, 'translation')).toHaveText('22');
+  });
+
+  test('notes travel in the file: a new verse takes its note, a verse noted on both sides keeps both', async ({
+    page,
+  }) => {
+    const note = (s: number, a: number, text: string) => ({
+      surahNumber: s,
+      ayahNumber: a,
+      text,
+      updatedAt: '2026-12-20T10:00:00.000Z',
+    });
+    await seedStore(page, {
+      notes_v1: JSON.stringify([note(2, 255, 'E imja'), note(1, 1, 'Vetëm këtu')]),
+    });
+    await openSettings(page);
+    const { data } = await exportData(page);
+    expect(data['notes']).toEqual([note(2, 255, 'E imja'), note(1, 1, 'Vetëm këtu')]);
+
+    await chooseImport(
+      page,
+      JSON.stringify({
+        format: 'kurani-reader-data',
+        version: 2,
+        notes: [note(2, 255, 'Nga pajisja tjetër'), note(112, 1, 'E re <i>tekst</i>')],
+      }),
+    );
+    await expect(alertBox(page)).toContainText('Shënime: 2 (1 të reja, 1 bashkohen me tuajat');
+    await alertBox(page).getByRole('button', { name: 'Importo' }).click();
+    await expect(visible(page, 'ion-toast')).toBeVisible();
+
+    await visible(page, 'ion-tab-button[tab="favorites"]').click();
+    await visible(page, 'ion-segment-button').filter({ hasText: 'Shënimet' }).click();
+    const list = visible(page, 'app-notes-list');
+    await expect(list.locator('.note-reference')).toHaveText([
+      'Fatiha 1:1',
+      'Bekare 2:255',
+      'Ihlas 112:1',
+    ]);
+    await expect(list.locator('[data-note="112_1"] .note-lines')).toHaveText('E re <i>tekst</i>');
+    const stored = JSON.parse((await readStored(page, 'notes_v1')) as string) as {
+      surahNumber: number;
+      ayahNumber: number;
+      text: string;
+    }[];
+    const both = stored.find((n) => n.surahNumber === 2 && n.ayahNumber === 255)!.text;
+    expect(both).toMatch(
+      /^E imja\n\n——— Shënim i importuar më \d\d\.\d\d\.\d{4} ———\n\nNga pajisja tjetër$/,
+    );
+
+    // The same file again joins nothing twice.
+    await visible(page, 'ion-tab-button[tab="settings"]').click();
+    await chooseImport(
+      page,
+      JSON.stringify({
+        format: 'kurani-reader-data',
+        version: 2,
+        notes: [note(2, 255, 'Nga pajisja tjetër')],
+      }),
+    );
+    await expect(alertBox(page)).toContainText('Shënime: 1 (0 të reja, 0 bashkohen me tuajat');
+  });
+
+  test('an import of 10,000 notes lands whole and the app stays responsive', async ({ page }) => {
+    const notes = Array.from({ length: 10_000 }, (_, i) => ({
+      surahNumber: 2,
+      ayahNumber: 1 + (i % 286),
+      text: `shënim ${i}`,
+      updatedAt: '2026-12-20T10:00:00.000Z',
+    })).concat(
+      Array.from({ length: 6_000 }, (_, i) => ({
+        surahNumber: 3 + Math.floor(i / 60),
+        ayahNumber: 1 + (i % 60),
+        text: `tjetër ${i}`,
+        updatedAt: '2026-12-20T10:00:00.000Z',
+      })),
+    );
+    await openSettings(page);
+    await chooseImport(page, JSON.stringify({ format: 'kurani-reader-data', version: 2, notes }));
+    await expect(alertBox(page)).toContainText('Shënime:');
+    await alertBox(page).getByRole('button', { name: 'Importo' }).click();
+    await expect(visible(page, 'ion-toast')).toBeVisible();
+    const count = await page.evaluate(async () => {
+      for (;;) {
+        const text = await new Promise<unknown>((resolve) => {
+          const request = indexedDB.open('__quran_db');
+          request.onsuccess = () => {
+            const get = request.result
+              .transaction('_ionickv')
+              .objectStore('_ionickv')
+              .get('notes_v1');
+            get.onsuccess = () => {
+              request.result.close();
+              resolve(get.result);
+            };
+          };
+        });
+        if (typeof text === 'string' && text.length > 10)
+          return (JSON.parse(text) as unknown[]).length;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    });
+    expect(count).toBeGreaterThan(1_000);
+    await visible(page, 'ion-tab-button[tab="favorites"]').click();
+    await visible(page, 'ion-segment-button').filter({ hasText: 'Shënimet' }).click();
+    await expect(visible(page, 'app-notes-list .note-row')).toHaveCount(50);
   });
 
   test('favorites of the file come after the current ones, no verse twice', async ({ page }) => {

@@ -12,6 +12,7 @@ import {
   ReaderDataError,
   ReaderDataService,
 } from './reader-data-service';
+import { NOTES_KEY, NotesStore } from '../notes/notes-store';
 import { platformFakes, requestUrl } from '../testing/fakes';
 import { fav } from '../testing/favorites-fixture';
 import { memoryStore } from '../testing/memory-key-value';
@@ -130,6 +131,39 @@ describe('ReaderDataService', () => {
     const app = await started({ favorites_v2: JSON.stringify([fav(2, 255), fav(1, 1)]) });
     await imported(app, text);
     expect(app.favorites.favorites).toEqual([fav(2, 255), fav(1, 1), fav(2, 286)]);
+  });
+
+  it('carries the notes, and an import keeps both texts of a verse noted on both sides', async () => {
+    const note = (s: number, a: number, text: string) => ({
+      surahNumber: s,
+      ayahNumber: a,
+      text,
+      updatedAt: '2026-12-20T10:00:00.000Z',
+    });
+    const source = await started({
+      [NOTES_KEY]: JSON.stringify([note(2, 255, 'nga telefoni'), note(1, 1, 'e re')]),
+    });
+    await source.service.ready();
+    const { text } = source.service.exportFile();
+    expect(JSON.parse(text)).toMatchObject({
+      version: 2,
+      notes: [{ text: 'nga telefoni' }, { text: 'e re' }],
+    });
+
+    const app = await started({ [NOTES_KEY]: JSON.stringify([note(2, 255, 'nga kompjuteri')]) });
+    await app.service.ready();
+    const read = await app.service.read(new Blob([text]));
+    if (!read.ok) throw new Error(read.message);
+    expect(app.service.notesPreview(read.data)).toEqual({ added: 1, joined: 1 });
+    const key = await app.service.apply(read.data);
+    const notes = TestBed.inject(NotesStore);
+    expect(notes.note(2, 255)?.text).toMatch(/^nga kompjuteri\n\n——— .* ———\n\nnga telefoni$/);
+    expect(notes.note(1, 1)?.text).toBe('e re');
+    // The notes as they were are in the backup.
+    const backup = JSON.parse((await app.stored(key)) as string) as {
+      values: Record<string, string>;
+    };
+    expect(backup.values[NOTES_KEY]).toContain('nga kompjuteri');
   });
 
   it('keeps the stored values under a new backup key before writing, never over an earlier backup', async () => {

@@ -19,6 +19,7 @@ import {
 } from './reader-data';
 import { SETTING_KEYS } from '../settings/setting-keys';
 import { parseStoredValue } from '../storage/stored-value';
+import { NOTES_KEY, NotesStore } from '../notes/notes-store';
 
 /** Where the stored values are kept before an import writes over them; later copies are numbered. */
 export const READER_DATA_BACKUP_KEY = 'reader_data_backup';
@@ -36,6 +37,7 @@ const IMPORTED_KEYS = [
   ...SETTING_KEYS,
   LISTEN_KEY,
   LAST_PLAYER_POSITION_KEY,
+  NOTES_KEY,
 ];
 
 export class ReaderDataError extends Error {}
@@ -48,6 +50,7 @@ export class ReaderDataService {
   private readonly favorites = inject(FavoriteStore);
   private readonly listen = inject(ListenStore);
   private readonly quran = inject(QuranStore);
+  private readonly notes = inject(NotesStore);
 
   /** The file to hand to the reader: its name and JSON text. */
   exportFile(now = new Date()): { name: string; text: string } {
@@ -60,6 +63,7 @@ export class ReaderDataService {
           listen: this.listen.getListenSurahs().map(writtenRecord),
           lastPlayerPosition: this.listen.lastPlayerPosition,
         },
+        notes: [...this.notes.notes.values()],
       },
       now,
     );
@@ -82,6 +86,16 @@ export class ReaderDataService {
     });
   }
 
+  /** The notes are read before an export or an import, which can come before any screen read them. */
+  ready(): Promise<void> {
+    return this.notes.load();
+  }
+
+  /** How the file's notes would land: new verses, and verses whose two texts are joined. */
+  notesPreview(data: ReaderImport): { added: number; joined: number } {
+    return this.notes.importPreview(data.notes);
+  }
+
   /** How many of the file's favorites are not favorites yet. */
   newFavorites(data: ReaderImport): number {
     return mergeFavorites(this.favorites.favorites, data.favorites).added;
@@ -94,9 +108,11 @@ export class ReaderDataService {
    * backup's key.
    */
   async apply(data: ReaderImport): Promise<string> {
+    await this.notes.load();
     const key = await this.keepBackupOrRefuse();
     const written = await Promise.all([
       this.favorites.importFavorites(data.favorites),
+      data.notes.length > 0 ? this.notes.importNotes(data.notes).written : Promise.resolve(true),
       this.config.importSettings(data.settings),
       data.lastPosition !== undefined
         ? this.config.importLastPosition(data.lastPosition)
@@ -221,6 +237,7 @@ export class ReaderDataService {
     await this.favorites.load();
     await this.config.reload();
     await this.listen.load();
+    await this.notes.reload();
     return writes.every((w) => w.status === 'fulfilled');
   }
 }

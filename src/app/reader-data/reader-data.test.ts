@@ -44,6 +44,7 @@ describe('reader data file', () => {
           listen: [{ surahNumber: 2, currentPosition: 83.4, duration: 6000 }],
           lastPlayerPosition: '2:83.4',
         },
+        notes: [],
         skipped: [],
       },
     });
@@ -53,7 +54,7 @@ describe('reader data file', () => {
     ['not JSON', '{"format":', 'Skedari nuk është JSON i vlefshëm.'],
     ['JSON of another kind', '[1,2,3]', "nuk është një eksport i të dhënave të Kur'anit"],
     ['another format', JSON.stringify({ format: 'other', version: 1 }), 'nuk është një eksport'],
-    ['a newer version', file({ version: 2, favorites: [] }), 'versioni 2'],
+    ['a newer version', file({ version: 3, favorites: [] }), 'versioni 3'],
     ['a broken version', file({ version: 'one' }), 'Versioni i skedarit ("one")'],
     ['nothing in it', file({}), 'Skedari nuk ka asgjë për të importuar.'],
     [
@@ -215,5 +216,59 @@ describe('reader data file', () => {
       'Nuk importohen:',
       '• 1 të preferuara: ajeti 9:99, që nuk ekziston',
     ]);
+  });
+
+  const note = (s: number, a: number, text: unknown) => ({
+    surahNumber: s,
+    ayahNumber: a,
+    text,
+    updatedAt: '2026-12-20T10:00:00.000Z',
+  });
+
+  it.each([
+    { name: 'a version-1 file without notes', fields: { version: 1 }, texts: [], skipped: [] },
+    {
+      name: 'a version-2 file with notes',
+      fields: { version: 2, notes: [note(2, 255, 'a'), note(1, 7, '<b>b</b>')] },
+      texts: ['a', '<b>b</b>'],
+      skipped: [],
+    },
+    {
+      name: 'notes of verses that do not exist, or unreadable ones',
+      fields: {
+        version: 2,
+        notes: [note(1, 8, 'x'), note(2, 1, 5), note(200, 1, 'y'), note(2, 2, 'ok')],
+      },
+      texts: ['ok'],
+      skipped: [
+        '3 shënime: shënimi i ajetit 1:8, që nuk ekziston; një shënim i palexueshëm ({"surahNumber":2,"ayahNumber":1,"text":5…); shënimi i ajetit 200:1, që nuk ekziston',
+      ],
+    },
+    {
+      name: 'notes that are not a list',
+      fields: { version: 2, notes: { '2_255': 'x' } },
+      texts: [],
+      skipped: ['shënimet: nuk janë listë'],
+    },
+  ])('$name', ({ fields, texts, skipped }) => {
+    const read = readReaderData(file({ favorites: [fav(2, 255)], ...fields }), facts);
+    if (!read.ok) throw new Error(read.message);
+    expect(read.data.notes.map((n) => n.text)).toEqual(texts);
+    expect(read.data.skipped).toEqual(skipped);
+  });
+
+  it('imports a file of notes alone', () => {
+    const read = readReaderData(file({ version: 2, notes: [note(2, 255, 'vetëm')] }), facts);
+    expect(read.ok).toBe(true);
+  });
+
+  it('reads 10,000 notes with each verse once', () => {
+    const notes = Array.from({ length: 10_000 }, (_, i) =>
+      note(3 + (i % 100), 1 + (Math.floor(i / 100) % 10), `n${i}`),
+    );
+    const read = readReaderData(file({ version: 2, notes }), facts);
+    if (!read.ok) throw new Error(read.message);
+    // 100 surahs of 10 verses here: the later note of a verse stands.
+    expect(read.data.notes).toHaveLength(1000);
   });
 });

@@ -5,9 +5,11 @@
 import { type Favorite, favoriteKey } from '../favorites/favorites-migration';
 import { parseLastPosition } from '../listening/listen-records';
 import { FONT_SIZE_BOUNDS, type SettingKey, isSettingKey } from '../settings/setting-keys';
+import { type Note, noteKey, readNote } from '../notes/note-records';
 
 export const READER_DATA_FORMAT = 'kurani-reader-data';
-export const READER_DATA_VERSION = 1;
+/** 2 added the optional `notes`; a file of version 1 reads as before. */
+export const READER_DATA_VERSION = 2;
 /** An export is a few hundred kilobytes at most; anything far larger is not one. */
 export const READER_DATA_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -22,6 +24,8 @@ export interface ReaderData {
   lastPosition: unknown;
   settings: StoredSettings;
   listening: { listen: unknown[]; lastPlayerPosition: string | null };
+  /** The reader's notes on verses, since version 2. */
+  notes?: Note[];
 }
 
 /** What a checked file brings; only what passed the checks is in it. */
@@ -32,6 +36,8 @@ export interface ReaderImport {
   lastPosition?: Favorite | null;
   settings: StoredSettings;
   listening?: { listen: unknown[]; lastPlayerPosition: string | null };
+  /** The file's notes on verses that exist, each verse once. */
+  notes: Note[];
   /** What is left out, one line each, in Albanian, for the reader to see before importing. */
   skipped: string[];
 }
@@ -215,6 +221,37 @@ function readListening(value: unknown, skipped: string[]): ReaderImport['listeni
   return { listen, lastPlayerPosition };
 }
 
+function readNotes(value: unknown, skipped: string[], facts: ReaderDataFacts): Note[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) {
+    skipped.push('shënimet: nuk janë listë');
+    return [];
+  }
+  const byVerse = new Map<string, Note>();
+  const problems: string[] = [];
+  const counts = new Map<number, number | undefined>();
+  for (const element of value) {
+    const note = readNote(element);
+    if (!note) {
+      problems.push(`një shënim i palexueshëm (${shown(element)})`);
+      continue;
+    }
+    const { surahNumber: s, ayahNumber: a } = note;
+    if (!counts.has(s)) counts.set(s, s <= SURAH_COUNT ? facts.verseCount(s) : undefined);
+    const count = counts.get(s);
+    if (count === undefined || a > count) {
+      problems.push(`shënimi i ajetit ${s}:${a}, që nuk ekziston`);
+      continue;
+    }
+    byVerse.set(noteKey(s, a), note);
+  }
+  if (problems.length > 0)
+    skipped.push(
+      `${problems.length} shënime: ${problems.slice(0, 5).join('; ')}${problems.length > 5 ? `; dhe ${problems.length - 5} të tjera` : ''}`,
+    );
+  return [...byVerse.values()];
+}
+
 /** Reads a chosen file's text; a file of another kind, or a newer one, is refused whole. */
 export function readReaderData(text: string, facts: ReaderDataFacts): ReadImportResult {
   let value: unknown;
@@ -245,6 +282,7 @@ export function readReaderData(text: string, facts: ReaderDataFacts): ReadImport
     favorites: readFavorites(value['favorites'], skipped, facts),
     settings: readSettings(value['settings'], skipped, facts),
     listening: readListening(value['listening'], skipped),
+    notes: readNotes(value['notes'], skipped, facts),
     skipped,
   };
   if ('lastPosition' in value) {
@@ -258,6 +296,7 @@ export function readReaderData(text: string, facts: ReaderDataFacts): ReadImport
   }
   if (
     data.favorites.length === 0 &&
+    data.notes.length === 0 &&
     Object.keys(data.settings).length === 0 &&
     data.lastPosition === undefined &&
     data.listening === undefined
@@ -273,9 +312,18 @@ export function readReaderData(text: string, facts: ReaderDataFacts): ReadImport
 }
 
 /** What the reader is asked before an import changes anything. */
-export function importSummary(data: ReaderImport, newFavorites: number): string {
+export function importSummary(
+  data: ReaderImport,
+  newFavorites: number,
+  notes: { added: number; joined: number } = { added: 0, joined: 0 },
+): string {
   const lines = [
     `Të preferuara: ${data.favorites.length} (${newFavorites} të reja, shtohen pas tuajave)`,
+    ...(data.notes.length > 0
+      ? [
+          `Shënime: ${data.notes.length} (${notes.added} të reja, ${notes.joined} bashkohen me tuajat, asnjë nuk fshihet)`,
+        ]
+      : []),
     `Cilësimet: ${Object.keys(data.settings).length > 0 ? 'po, zëvendësojnë të tanishmet' : 'jo'}`,
     `Pozicioni i fundit i leximit: ${data.lastPosition !== undefined ? 'po' : 'jo'}`,
     `Përparimi i dëgjimit: ${data.listening ? 'po, zëvendëson të tanishmin' : 'jo'}`,

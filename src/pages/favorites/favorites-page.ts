@@ -22,6 +22,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -32,6 +34,7 @@ import { LoaderService } from '../../app/reading/loader-service';
 import { QuranStore } from '../../app/quran/quran-store';
 import { RowLayout, rowWindow } from './row-window';
 import { transliterationLine } from '../surah-view/transliteration-line';
+import { NotesList } from './notes-list/notes-list';
 
 interface VerseRow {
   surahNumber: number;
@@ -67,6 +70,9 @@ const CLEAR_MESSAGE = [
     IonButtons,
     IonButton,
     IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    NotesList,
   ],
   templateUrl: './favorites-page.html',
   styleUrl: './favorites-page.scss',
@@ -85,6 +91,9 @@ export class FavoritesPage {
   // The texts follow the first chosen translation, so a change of it shows here too.
   private readonly translations = toSignal(this.config.translations$, { requireSync: true });
   protected readonly lastPosition = toSignal(this.config.lastPosition$, { requireSync: true });
+
+  /** The favorites, or the reader's notes. */
+  protected readonly section = signal<'favorites' | 'notes'>('favorites');
 
   /** The position in the list of the one unfolded row; it stays with the position when rows above go. */
   protected readonly expend = signal<number | null>(null);
@@ -219,6 +228,10 @@ export class FavoritesPage {
     const held = this.view();
     if (Math.abs(held.offset - next.offset) >= 1 || held.height !== next.height)
       this.view.set(next);
+  }
+
+  protected showSection(value: unknown): void {
+    if (value === 'favorites' || value === 'notes') this.section.set(value);
   }
 
   protected goTo(surahNumber: number, ayahNumber: number): void {

@@ -32,6 +32,9 @@ import { SearchWorkerPool } from '../../app/search/search-workers';
 import { ConfigStore } from '../../app/settings/config-store';
 import { LoaderService } from '../../app/reading/loader-service';
 import { SearchHits } from './search-hits';
+import { NoteHits } from './note-hits';
+import { NotesStore } from '../../app/notes/notes-store';
+import { type NoteHit, searchNotes } from '../../app/notes/note-search';
 import { nextFill, nextPage, textDirection } from './search-paging';
 
 @Component({
@@ -48,6 +51,7 @@ import { nextFill, nextPage, textDirection } from './search-paging';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     SearchHits,
+    NoteHits,
   ],
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
@@ -59,6 +63,9 @@ export class SearchPage implements ViewDidEnter {
   private readonly loader = inject(LoaderService);
   private readonly keyboard = inject(KeyboardAdapter);
   private readonly announcer = inject(Announcer);
+  private readonly notes = inject(NotesStore);
+  /** The reader's notes that hold the text, found once the verse hits are drawn. */
+  protected readonly noteHits = signal<NoteHit[]>([]);
 
   private readonly searchbar = viewChild.required(IonSearchbar);
   private readonly searchbarElement = viewChild.required<
@@ -110,6 +117,7 @@ export class SearchPage implements ViewDidEnter {
     // The next search's worker waits while this screen lives, and goes with it.
     const workers = inject(SearchWorkerPool);
     workers.resume();
+    void this.notes.load();
     inject(DestroyRef).onDestroy(() => {
       this.latest?.unsubscribe();
       workers.pause();
@@ -138,6 +146,13 @@ export class SearchPage implements ViewDidEnter {
     this.latest?.unsubscribe();
     const run = new Subscription();
     this.latest = run;
+    this.noteHits.set([]);
+    // The notes are searched after the verse search has answered and its first rows are drawn,
+    // so they never hold it up.
+    const findNotes = () =>
+      afterNextFrame(() => {
+        if (this.latest === run) this.noteHits.set(searchNotes(this.notes.notes.values(), text));
+      });
     run.add(
       this.searchService.search(text).subscribe({
         next: (query) => {
@@ -171,12 +186,14 @@ export class SearchPage implements ViewDidEnter {
           this.announcer.announce(resultsMessage(query.results.length));
           // A new list starts at its first hit, not where the last one was scrolled to.
           void this.content().scrollToTop(0);
+          findNotes();
         },
         error: () => {
           // The previous hits, or "Ska rezultat", stay in view; no message.
           if (this.latest !== run) return;
           this.searchStatus.set(SearchStatus.DONE);
           if (this.list().length === 0) this.announcer.announce(resultsMessage(0));
+          findNotes();
         },
       }),
     );

@@ -1,5 +1,6 @@
 import { InjectionToken, Injector } from '@angular/core';
 import { Ayah } from '../../app/quran/quran-model';
+import { NoteMarks } from './note-sheet/note-marks';
 
 /** One entry of a verse's "Më shumë" sheet. */
 export interface VerseMoreAction {
@@ -11,7 +12,22 @@ export interface VerseMoreAction {
 }
 
 /** The actions a verse offers beyond the star, copy and share, in the order the sheet lists them. */
-export const VERSE_MORE_ACTION_LIST: readonly VerseMoreAction[] = [];
+export const VERSE_MORE_ACTION_LIST: readonly VerseMoreAction[] = [
+  {
+    id: 'note',
+    text: 'Shënim',
+    run: (verse, injector) => injector.get(NoteMarks).open(verse),
+  },
+  {
+    id: 'card',
+    text: 'Ndaj si figurë',
+    // The card's code comes only when a card is first made.
+    run: async (verse, injector) => {
+      const { CardSheetOpener } = await import('./card-sheet/card-sheet-opener');
+      await injector.get(CardSheetOpener).open(verse);
+    },
+  },
+];
 
 export const VERSE_MORE_ACTIONS = new InjectionToken<readonly VerseMoreAction[]>(
   'VERSE_MORE_ACTIONS',

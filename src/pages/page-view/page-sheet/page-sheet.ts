@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ArabicTextPipe } from '../../../app/reading/arabic-text.pipe';
 import { Ayah } from '../../../app/quran/quran-model';
 import { PageSegment } from '../page-layout';
+import { NoteMarks } from '../../surah-view/note-sheet/note-marks';
 
 /** One printed page: surah headings, the running Arabic text with its marks, the translation. */
 @Component({
@@ -24,6 +25,7 @@ export class PageSheet {
   readonly translationKey = input<string | null>(null);
   /** Every verse's Latin line by book order, null while they load, undefined while hidden. */
   readonly transliterations = input<readonly string[] | null | undefined>(undefined);
+  protected readonly notes = inject(NoteMarks);
 
   protected readonly withMarks = computed(() =>
     this.segments().some((s) => s.verses.some((v) => v.marks.length > 0)),

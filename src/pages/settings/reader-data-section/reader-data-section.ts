@@ -39,6 +39,7 @@ export class ReaderDataSection {
   protected readonly busy = signal(false);
 
   protected async exportData(): Promise<void> {
+    await this.data.ready();
     const { name, text } = this.data.exportFile();
     try {
       await this.files.save(name, text);
@@ -66,7 +67,14 @@ export class ReaderDataSection {
         await this.tell('Importi nuk u krye', `${read.message} Asgjë nuk u ndryshua.`);
         return;
       }
-      const confirmed = await this.ask(importSummary(read.data, this.data.newFavorites(read.data)));
+      await this.data.ready();
+      const confirmed = await this.ask(
+        importSummary(
+          read.data,
+          this.data.newFavorites(read.data),
+          this.data.notesPreview(read.data),
+        ),
+      );
       if (!confirmed) return;
       const added = this.data.newFavorites(read.data);
       await this.data.apply(read.data);

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { ArabicTextPipe } from '../../../app/reading/arabic-text.pipe';
 import { Ayah } from '../../../app/quran/quran-model';
+import { NoteMarks } from '../note-sheet/note-marks';
 import { ClosableRow } from '../verse-actions';
 import { SwipeableRow, registerRow, rowClosed, rowOpened, unregisterRow } from './list-swipe';
 
@@ -72,6 +73,8 @@ export class VerseRow implements SwipeableRow, ClosableRow {
   /** The row's element, for measuring where it lies. */
   readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly cdr = inject(ChangeDetectorRef);
+  /** The note mark, shown on every reading screen that draws this row. */
+  protected readonly notes = inject(NoteMarks);
 
   /** The option buttons are made on the first opening: most rows are never opened. */
   protected readonly optionsMade = signal(false);

@@ -1,0 +1,59 @@
+/// <reference lib="webworker" />
+import { type CardRequest, CARD_WIDTH, cardHeight, cardPages, drawCard } from './card-draw';
+
+/** One card job, or only its typeface loaded ahead (`warm`). */
+export interface CardJob {
+  id: number;
+  request: CardRequest;
+  warm?: boolean;
+}
+
+/**
+ * The answers to one job: first every card as a bitmap, to be shown at once, then every card as
+ * a PNG, to be shared; or an error.
+ */
+export interface CardReply {
+  id: number;
+  bitmaps?: ImageBitmap[];
+  cards?: Blob[];
+  error?: string;
+}
+
+const loaded = new Map<string, Promise<void>>();
+
+/** The typeface is loaded before anything is measured, so no card is drawn in a fallback face. */
+function loadFont(family: string, url: string | null): Promise<void> {
+  if (!url) return Promise.resolve();
+  let done = loaded.get(url);
+  if (!done) {
+    const face = new FontFace(family, `url(${JSON.stringify(url)})`);
+    done = face.load().then((f) => void self.fonts.add(f));
+    loaded.set(url, done);
+  }
+  return done;
+}
+
+addEventListener('message', ({ data }: MessageEvent<CardJob>) => {
+  void (async () => {
+    const { id, request } = data;
+    try {
+      await loadFont(request.arabicFamily, request.arabicFontUrl);
+      if (data.warm) return;
+      const height = cardHeight(request.shape);
+      const canvases: OffscreenCanvas[] = [];
+      const measuring = new OffscreenCanvas(1, 1).getContext('2d')!;
+      const pages = cardPages(measuring, request);
+      for (let i = 0; i < pages.length; i++) {
+        const canvas = new OffscreenCanvas(CARD_WIDTH, height);
+        drawCard(canvas.getContext('2d')!, request, pages, i);
+        canvases.push(canvas);
+      }
+      const bitmaps = await Promise.all(canvases.map((c) => createImageBitmap(c)));
+      postMessage({ id, bitmaps } satisfies CardReply, bitmaps);
+      const cards = await Promise.all(canvases.map((c) => c.convertToBlob({ type: 'image/png' })));
+      postMessage({ id, cards } satisfies CardReply);
+    } catch (e) {
+      postMessage({ id, error: e instanceof Error ? e.message : String(e) } satisfies CardReply);
+    }
+  })();
+});

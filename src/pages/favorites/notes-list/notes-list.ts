@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { NoteOrder, firstLines, noteDate, orderedNotes } from '../../../app/notes/note-records';
+import { NotesStore } from '../../../app/notes/notes-store';
+import { LoaderService } from '../../../app/reading/loader-service';
+import { QuranStore } from '../../../app/quran/quran-store';
+import { ConfigStore } from '../../../app/settings/config-store';
+
+interface NoteRow {
+  key: string;
+  surahNumber: number;
+  ayahNumber: number;
+  reference: string;
+  verse: string;
+  lines: string;
+  date: string;
+}
+
+/** Rows drawn at first, and added by each "Shfaq më shumë": a reader may keep thousands of notes. */
+const PAGE = 50;
+
+/** The reader's notes, by verse order or latest change; a tap opens the verse. */
+@Component({
+  selector: 'app-notes-list',
+  imports: [IonSegment, IonSegmentButton, IonLabel],
+  templateUrl: './notes-list.html',
+  styleUrl: './notes-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotesList {
+  private readonly store = inject(NotesStore);
+  private readonly quran = inject(QuranStore);
+  private readonly loader = inject(LoaderService);
+  private readonly translations = toSignal(inject(ConfigStore).translations$, {
+    requireSync: true,
+  });
+  private readonly notes = toSignal(this.store.notes$, { requireSync: true });
+
+  protected readonly order = signal<NoteOrder>('verse');
+  protected readonly shown = signal(PAGE);
+  protected readonly count = computed(() => this.notes().size);
+  private readonly ordered = computed(() => orderedNotes(this.notes().values(), this.order()));
+
+  protected readonly rows = computed<NoteRow[]>(() => {
+    const key = this.translations()[0];
+    return this.ordered()
+      .slice(0, this.shown())
+      .map((note) => {
+        const surah = this.quran.getSurah(note.surahNumber);
+        const ayah = this.quran.getAyah(note.surahNumber, note.ayahNumber);
+        return {
+          key: `${note.surahNumber}_${note.ayahNumber}`,
+          surahNumber: note.surahNumber,
+          ayahNumber: note.ayahNumber,
+          reference: `${surah?.albanianName ?? ''} ${note.surahNumber}:${note.ayahNumber}`.trim(),
+          verse: (key && ayah?.translations[key]) || '',
+          lines: firstLines(note.text),
+          date: noteDate(note.updatedAt),
+        };
+      });
+  });
+
+  constructor() {
+    void this.store.load();
+  }
+
+  protected setOrder(value: unknown): void {
+    if (value === 'verse' || value === 'changed') this.order.set(value);
+  }
+
+  protected more(): void {
+    this.shown.update((n) => n + PAGE);
+  }
+
+  protected open(row: NoteRow): void {
+    void this.loader.goToAyahWithLoading(row.surahNumber, row.ayahNumber);
+  }
+}

@@ -1,0 +1,171 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  InjectionToken,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Log } from '../../../app/platform/log';
+import { ShareAdapter } from '../../../app/platform/share';
+import type { Ayah, Translation } from '../../../app/quran/quran-model';
+import { keepPauseMarksOnLine } from '../../../app/reading/arabic-text';
+import type { CardShape, CardTheme } from '../../../app/verse-card/card-draw';
+import { VerseCardService } from '../../../app/verse-card/verse-card-service';
+
+export interface CardSheetData {
+  verse: Ayah;
+  surahName: string;
+  translations: Translation[];
+  /** The first chosen translation, or the first on offer. */
+  translationKey: string;
+  theme: CardTheme;
+  arabicFamily: string;
+  close(): Promise<boolean>;
+}
+
+export const CARD_SHEET_DATA = new InjectionToken<CardSheetData>('CARD_SHEET_DATA');
+
+/** A verse as a picture card: the reader picks translation, light or dark and the shape, sees it, and shares it. */
+@Component({
+  selector: 'app-card-sheet',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
+  templateUrl: './card-sheet.html',
+  styleUrl: './card-sheet.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CardSheet {
+  protected readonly data = inject(CARD_SHEET_DATA);
+  private readonly cards = inject(VerseCardService);
+  private readonly shareAdapter = inject(ShareAdapter);
+  private readonly log = inject(Log);
+
+  protected readonly translationKey = signal(this.data.translationKey);
+  protected readonly theme = signal<CardTheme>(this.data.theme);
+  protected readonly shape = signal<CardShape>('square');
+  protected readonly reference = `${this.data.surahName} ${this.data.verse.surahNumber}:${this.data.verse.numberInSurah}`;
+
+  /** The PNGs made for the current choice, once encoded; the previews come before them. */
+  protected readonly made = signal<Blob[] | null>(null);
+  protected readonly shown = signal(0);
+  protected readonly status = signal('');
+  private readonly previews = viewChild.required<ElementRef<HTMLElement>>('previews');
+  private run = 0;
+
+  private readonly request = computed(() => {
+    const key = this.translationKey();
+    const translation = this.data.translations.find((t) => t.translationKey === key);
+    return {
+      arabic: keepPauseMarksOnLine(this.data.verse.text),
+      translation: this.data.verse.translations[key] ?? '',
+      reference: this.reference,
+      translator: translation?.translationName ?? '',
+      theme: this.theme(),
+      shape: this.shape(),
+      arabicFamily: this.data.arabicFamily,
+    };
+  });
+
+  constructor() {
+    this.cards.warm(this.request());
+    effect(() => {
+      const request = this.request();
+      const run = ++this.run;
+      this.made.set(null);
+      this.status.set('Po bëhet figura…');
+      let previewed = false;
+      const show = (bitmaps: ImageBitmap[]) => {
+        if (run !== this.run) return bitmaps.forEach((b) => b.close());
+        previewed = true;
+        this.showPreviews(bitmaps);
+      };
+      this.cards.make(request, show).then(
+        async (blobs) => {
+          if (run !== this.run) return;
+          // Drawn on the page (no worker): the previews come from the pictures themselves.
+          if (!previewed) show(await Promise.all(blobs.map((b) => createImageBitmap(b))));
+          this.made.set(blobs);
+          this.status.set(blobs.length > 1 ? `${blobs.length} figura gati.` : 'Figura është gati.');
+        },
+        (e: unknown) => {
+          if (run !== this.run) return;
+          this.log.error('CardSheet: the card could not be made:', e);
+          this.status.set('Figura nuk u bë dot.');
+        },
+      );
+    });
+    inject(DestroyRef).onDestroy(() => this.cards.release());
+  }
+
+  /** Each card handed to a canvas of its own, without copying its pixels. */
+  private showPreviews(bitmaps: ImageBitmap[]): void {
+    const host = this.previews().nativeElement;
+    const canvases = bitmaps.map((bitmap, i) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.className = 'card-preview';
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', `Figura ${i + 1} nga ${bitmaps.length}: ${this.reference}`);
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+      return canvas;
+    });
+    host.replaceChildren(...canvases);
+    this.shown.set(canvases.length);
+  }
+
+  protected pick(kind: 'theme' | 'shape' | 'translation', value: unknown): void {
+    if (kind === 'theme' && (value === 'light' || value === 'dark')) this.theme.set(value);
+    if (kind === 'shape' && (value === 'square' || value === 'portrait')) this.shape.set(value);
+    if (kind === 'translation' && typeof value === 'string') this.translationKey.set(value);
+  }
+
+  protected async share(): Promise<void> {
+    const blobs = this.made();
+    if (!blobs) return;
+    const { surahNumber, numberInSurah } = this.data.verse;
+    const base = `kurani-${surahNumber}-${numberInSurah}`;
+    const files = blobs.map(
+      (blob, i) =>
+        new File([blob], blobs.length > 1 ? `${base}-${i + 1}.png` : `${base}.png`, {
+          type: 'image/png',
+        }),
+    );
+    try {
+      const outcome = await this.shareAdapter.shareFiles(files);
+      if (outcome === 'downloaded')
+        this.status.set(files.length > 1 ? 'Figurat u shkarkuan.' : 'Figura u shkarkua.');
+      if (outcome !== 'cancelled') await this.data.close();
+    } catch (e) {
+      this.log.error('CardSheet: sharing failed:', e);
+      this.status.set('Figura nuk u nda dot.');
+    }
+  }
+
+  protected async cancel(): Promise<void> {
+    await this.data.close();
+  }
+}
