@@ -165,14 +165,14 @@ export class NotesStore {
     this.ready = true;
     this.publish(notes);
     // An unreadable value is written over only once a copy of it is kept.
-    if (this.early.size > 0 || (read.problem && keptAside)) this.save();
+    if (this.early.size > 0 || (read.problem && keptAside)) void this.save();
     this.early.clear();
   }
 
   private change(next: Map<string, Note>, key: string, note: Note | null): void {
     this.publish(next);
     if (this.ready) {
-      this.save();
+      void this.save();
       return;
     }
     // Before the read the change waits for it, and is laid over the stored notes then.
