@@ -4,6 +4,8 @@ import {
   createPlan,
   daysBetween,
   finishedRecord,
+  formatDay,
+  pageRuns,
   joinPlans,
   localDay,
   markRead,
@@ -289,5 +291,19 @@ describe('the stored state', () => {
     const { state, problem } = readPlanState(stored);
     expect(state.plan?.read).toEqual({ '2027-01-01': [1, 2] });
     expect(problem).toContain('5 read pages');
+  });
+});
+
+describe('how the plan is told', () => {
+  it.each([
+    [[41, 42, 43, 44, 47], '41–44, 47'],
+    [[7], '7'],
+    [[], ''],
+  ])('pages %j read as %j', (pages, text) => {
+    expect(pageRuns(pages)).toBe(text);
+  });
+
+  it('writes a day in Albanian', () => {
+    expect(formatDay('2028-02-29')).toBe('29 shkurt 2028');
   });
 });

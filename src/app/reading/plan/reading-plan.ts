@@ -437,3 +437,36 @@ export function readPlanState(value: unknown): { state: PlanState; problem: stri
 export function writtenPlanState(state: PlanState): string {
   return JSON.stringify({ version: PLAN_STATE_VERSION, plan: state.plan, history: state.history });
 }
+
+const MONTHS = [
+  'janar',
+  'shkurt',
+  'mars',
+  'prill',
+  'maj',
+  'qershor',
+  'korrik',
+  'gusht',
+  'shtator',
+  'tetor',
+  'nëntor',
+  'dhjetor',
+];
+
+/** "30 janar 2027". */
+export function formatDay(day: CivilDay): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return `${d} ${MONTHS[m - 1]} ${y}`;
+}
+
+/** Pages in book order as short runs: "41–44, 47". */
+export function pageRuns(pages: readonly number[]): string {
+  const runs: string[] = [];
+  for (let i = 0; i < pages.length;) {
+    let j = i;
+    while (j + 1 < pages.length && pages[j + 1] === pages[j] + 1) j++;
+    runs.push(i === j ? `${pages[i]}` : `${pages[i]}–${pages[j]}`);
+    i = j + 1;
+  }
+  return runs.join(', ');
+}
