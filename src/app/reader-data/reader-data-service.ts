@@ -18,6 +18,8 @@ import {
   tooLargeMessage,
 } from './reader-data';
 import { SETTING_KEYS } from '../settings/setting-keys';
+import { PLAN_KEY, PlanStore } from '../reading/plan/plan-store';
+import { writtenPlanState } from '../reading/plan/reading-plan';
 
 /** Where the stored values are kept before an import writes over them; later copies are numbered. */
 export const READER_DATA_BACKUP_KEY = 'reader_data_backup';
@@ -30,6 +32,7 @@ const IMPORTED_KEYS = [
   ...SETTING_KEYS,
   LISTEN_KEY,
   LAST_PLAYER_POSITION_KEY,
+  PLAN_KEY,
 ];
 
 export class ReaderDataError extends Error {}
@@ -42,11 +45,18 @@ export class ReaderDataService {
   private readonly favorites = inject(FavoriteStore);
   private readonly listen = inject(ListenStore);
   private readonly quran = inject(QuranStore);
+  private readonly plans = inject(PlanStore);
 
   /** The file to hand to the reader: its name and JSON text. */
   exportFile(now = new Date()): { name: string; text: string } {
+    const plans = this.plans.state;
+    const plan =
+      plans.plan || plans.history.length > 0
+        ? (JSON.parse(writtenPlanState(plans)) as unknown)
+        : undefined;
     const data = buildReaderData(
       {
+        ...(plan ? { plan } : {}),
         favorites: this.favorites.favorites,
         lastPosition: this.config.lastPosition,
         settings: this.config.storedSettings(),
@@ -81,11 +91,16 @@ export class ReaderDataService {
     return mergeFavorites(this.favorites.favorites, data.favorites).added;
   }
 
+  /** True when the file's plan and the current one are different plans: the reader chooses. */
+  planConflicts(data: ReaderImport): boolean {
+    return !!data.plan && this.plans.conflicts(data.plan);
+  }
+
   /**
    * Keeps the stored values under a backup key, then lets every store take its part, so that each screen
    * follows at once. Nothing changes when the backup cannot be written. Resolves with the backup's key.
    */
-  async apply(data: ReaderImport): Promise<string> {
+  async apply(data: ReaderImport, takeFilePlan = false): Promise<string> {
     let key: string;
     try {
       key = await this.keepBackup();
@@ -99,6 +114,7 @@ export class ReaderDataService {
     if (data.lastPosition !== undefined) this.config.importLastPosition(data.lastPosition);
     if (data.listening)
       this.listen.importProgress(data.listening.listen, data.listening.lastPlayerPosition);
+    if (data.plan) this.plans.importPlan(data.plan, takeFilePlan);
     return key;
   }
 
