@@ -24,7 +24,9 @@ export function versePage(
 
 /** A row is in view when half of it is, or when it fills a good part of the screen (a long verse). */
 function inView(entry: IntersectionObserverEntry): boolean {
-  if (!entry.isIntersecting) return false;
+  // A row just beside the screen touches it along an edge: intersecting, with nothing in view.
+  if (!entry.isIntersecting || entry.intersectionRect.width < entry.boundingClientRect.width / 2)
+    return false;
   const screen = entry.rootBounds?.height ?? window.innerHeight;
   return entry.intersectionRatio >= 0.5 || entry.intersectionRect.height >= screen * 0.4;
 }
