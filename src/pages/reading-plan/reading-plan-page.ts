@@ -9,9 +9,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -47,10 +44,7 @@ type Length = `${number}` | 'date';
     IonButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonListHeader,
     IonItem,
-    IonLabel,
     IonRadioGroup,
     IonRadio,
   ],
