@@ -64,7 +64,7 @@ test.describe('the reader data as a file', () => {
     expect(name).toMatch(/^kurani-\d{4}-\d{2}-\d{2}\.json$/);
     expect(data).toMatchObject({
       format: 'kurani-reader-data',
-      version: 1,
+      version: 2,
       favorites: [favorite(2, 255), favorite(36, 1)],
       lastPosition: favorite(18, 10),
       settings: { font_size: 22, arabic_font_size: 48, translate_authors: ['sq.korvani'] },
