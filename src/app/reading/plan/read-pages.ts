@@ -5,6 +5,10 @@ import { PlanStore } from './plan-store';
 
 /** How long a page must stay in view to count as read. */
 export const READ_DWELL_MS = 4000;
+/** How often the screen is looked at. */
+const SAMPLE_MS = 500;
+/** Where on the visible part of the rows a row counts as in view: a quarter, half and three quarters down. */
+const SAMPLE_HEIGHTS = [0.25, 0.5, 0.75];
 
 export interface ReadPageRows {
   /** The element holding the rows; read after the first render. */
@@ -22,13 +26,28 @@ export function versePage(
   return (row) => verses[Number(row.dataset['verse']) - 1]?.page ?? null;
 }
 
-/** A row is in view when half of it is, or when it fills a good part of the screen (a long verse). */
-function inView(entry: IntersectionObserverEntry): boolean {
-  // A row just beside the screen touches it along an edge: intersecting, with nothing in view.
-  if (!entry.isIntersecting || entry.intersectionRect.width < entry.boundingClientRect.width / 2)
-    return false;
-  const screen = entry.rootBounds?.height ?? window.innerHeight;
-  return entry.intersectionRatio >= 0.5 || entry.intersectionRect.height >= screen * 0.4;
+/**
+ * The pages whose rows lie under a few points down the middle of the visible part of the rows.
+ * A few hit tests twice a second cost nothing while scrolling, where observing every row would
+ * cost each frame.
+ */
+function pagesInView(rows: ReadPageRows): Set<number> {
+  const pages = new Set<number>();
+  const container = rows.container();
+  if (!container || document.hidden) return pages;
+  const box = container.getBoundingClientRect();
+  const top = Math.max(box.top, 0);
+  const bottom = Math.min(box.bottom, window.innerHeight);
+  const left = Math.max(box.left, 0);
+  const right = Math.min(box.right, window.innerWidth);
+  if (bottom <= top || right <= left) return pages;
+  for (const f of SAMPLE_HEIGHTS) {
+    const hit = document.elementFromPoint((left + right) / 2, top + (bottom - top) * f);
+    const row = hit?.closest<HTMLElement>(rows.rows);
+    const page = row && container.contains(row) ? rows.pageOf(row) : null;
+    if (page !== null) pages.add(page);
+  }
+  return pages;
 }
 
 /**
@@ -39,60 +58,20 @@ function inView(entry: IntersectionObserverEntry): boolean {
 export function trackReadPages(rows: ReadPageRows): void {
   const plans = inject(PlanStore);
   const dwell = new PageDwell(READ_DWELL_MS);
-  const shown = new Map<Element, number>();
-  let io: IntersectionObserver | undefined;
-  let mo: MutationObserver | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
 
-  const check = () => {
-    clearTimeout(timer);
-    const pages = document.hidden ? new Set<number>() : new Set(shown.values());
-    const { read, nextInMs } = dwell.update(pages, performance.now());
+  const sample = () => {
+    const { read } = dwell.update(pagesInView(rows), performance.now());
     if (read.length) plans.markRead(read);
-    if (nextInMs !== null) timer = setTimeout(check, nextInMs);
   };
-  const watch = (el: Element) => {
-    if (el instanceof HTMLElement && el.matches(rows.rows)) io?.observe(el);
-    el.querySelectorAll(rows.rows).forEach((row) => io?.observe(row));
-  };
-  const start = (container: HTMLElement) => {
-    io = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          const page = inView(entry) ? rows.pageOf(entry.target as HTMLElement) : null;
-          if (page === null) shown.delete(entry.target);
-          else shown.set(entry.target, page);
-        }
-        check();
-      },
-      { threshold: [0, 0.25, 0.5, 0.75, 1] },
-    );
-    watch(container);
-    mo = new MutationObserver((records) => {
-      for (const record of records) {
-        record.addedNodes.forEach((node) => node instanceof Element && watch(node));
-        record.removedNodes.forEach((node) => {
-          if (!(node instanceof Element)) return;
-          for (const el of shown.keys()) if (node === el || node.contains(el)) shown.delete(el);
-        });
-      }
-    });
-    mo.observe(container, { childList: true, subtree: true });
-  };
-  const stop = () => {
-    io?.disconnect();
-    mo?.disconnect();
-    io = mo = undefined;
-    shown.clear();
-    check();
-  };
-
   let rendered = false;
   let wanted = false;
   const follow = () => {
-    const container = rows.container();
-    if (wanted && rendered && container && !io) start(container);
-    else if (!wanted && io) stop();
+    if (wanted && rendered && timer === undefined) timer = setInterval(sample, SAMPLE_MS);
+    else if (!wanted && timer !== undefined) {
+      clearInterval(timer);
+      timer = undefined;
+    }
   };
   const active = plans.state$
     .pipe(
@@ -107,11 +86,8 @@ export function trackReadPages(rows: ReadPageRows): void {
     rendered = true;
     follow();
   });
-  document.addEventListener('visibilitychange', check);
   inject(DestroyRef).onDestroy(() => {
     active.unsubscribe();
-    document.removeEventListener('visibilitychange', check);
-    stop();
-    clearTimeout(timer);
+    clearInterval(timer);
   });
 }

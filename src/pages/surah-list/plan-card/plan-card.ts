@@ -10,6 +10,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 import { PlanStore } from '../../../app/reading/plan/plan-store';
 import {
+  BOOK_PAGES,
   formatDay,
   paceNote,
   pageRuns,
@@ -48,7 +49,14 @@ export class PlanCard {
     return s ? paceNote(s) : null;
   });
   /** Where "Lexo" opens: the first unread page of today's portion, else of the plan. */
-  protected readonly nextPage = computed(() => this.status()?.unread[0] ?? null);
+  protected readonly nextPage = computed(() => {
+    const s = this.status();
+    const plan = this.plan();
+    if (!s || !plan || s.finished) return null;
+    if (s.unread.length > 0) return s.unread[0];
+    for (let p = plan.firstPage; p <= BOOK_PAGES; p++) if (!this.plans.isRead(p)) return p;
+    return null;
+  });
   protected readonly finishedDays = computed(() => this.state().history[0]?.days ?? null);
   protected readonly endDay = computed(() => {
     const plan = this.plan();
