@@ -3,6 +3,7 @@ import { Page, devices } from '@playwright/test';
 import { expect, seedStore, test, visible } from './fixtures';
 import { footerButton, longTones, openPlay, surahRow, useTestAudioSource } from './play-helpers';
 import { searchEnded, submit } from './search-helpers';
+import { addDays, localDay } from '../src/app/reading/plan/reading-plan';
 
 type Theme = 'light' | 'dark';
 
@@ -22,6 +23,39 @@ const SCREENS: Screen[] = [
     path: '/tabs/home',
     ready: async (page) => {
       await expect(visible(page, 'button.surah-row')).toHaveCount(114);
+      await expect(visible(page, '.plan-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'juz index, a juz unfolded',
+    path: '/tabs/home',
+    ready: async (page) => {
+      const list = page
+        .locator('app-surah-list-page')
+        .filter({ has: page.locator('ion-segment:visible') })
+        .first();
+      await list.locator('ion-segment-button[value="juz"]').click();
+      await expect(list.locator('.juz-item')).toHaveCount(30);
+      await list.getByRole('button', { name: 'Çerekët e hizbit në xhuzin 1', exact: true }).click();
+      await expect(list.locator('.quarter-row')).toHaveCount(8);
+    },
+  },
+  {
+    name: 'reading plan',
+    path: '/reading-plan',
+    ready: async (page) => {
+      await title(page, 'Plani i leximit');
+      await expect(visible(page, 'section.current-plan')).toBeVisible();
+      await visible(page, 'ion-radio').filter({ hasText: 'Deri në një datë' }).click();
+      await expect(visible(page, 'input[type="date"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'page reader',
+    path: '/page-view/3',
+    ready: async (page) => {
+      await expect(visible(page, '.page-slot:not([inert]) .verse-text').first()).toBeVisible();
+      await expect(visible(page, 'ion-button.mark-read')).toBeVisible();
     },
   },
   {
@@ -131,6 +165,21 @@ function storeFor(theme: Theme): Record<string, string> {
         updatedAt: '2026-12-21T10:00:00Z',
       },
     ]),
+    // A plan two days behind, so the card shows its portion, progress and note.
+    reading_plan_v1: JSON.stringify({
+      version: 1,
+      plan: {
+        id: 'a11y',
+        unit: 'page',
+        startDay: addDays(localDay(new Date()), -2),
+        endDay: addDays(localDay(new Date()), 27),
+        firstPage: 1,
+        unitStarts: [],
+        read: { [addDays(localDay(new Date()), -2)]: [1, 2, 3, 5] },
+        finishedDay: null,
+      },
+      history: [{ startDay: '2026-01-01', endDay: '2026-01-30', days: 30, unit: 'page' }],
+    }),
   };
 }
 
@@ -404,7 +453,8 @@ async function cutOff(page: Page): Promise<string[]> {
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
         if (
           el.closest(
-            '[lang="ar"], .visually-hidden, .skip-link, .favorite-row:not(.unfolded) .verse-text, .last-read .verse-text',
+            // The page reader parks its neighbour pages, inert, beside the window.
+            '[lang="ar"], [inert], .visually-hidden, .skip-link, .favorite-row:not(.unfolded) .verse-text, .last-read .verse-text',
           )
         )
           continue;

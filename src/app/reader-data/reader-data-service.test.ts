@@ -17,6 +17,8 @@ import { platformFakes, requestUrl } from '../testing/fakes';
 import { fav } from '../testing/favorites-fixture';
 import { memoryStore } from '../testing/memory-key-value';
 import { asFileData, fixtureAyah, fixtureSurah } from '../testing/quran-fixture';
+import { PLAN_KEY, PlanStore } from '../reading/plan/plan-store';
+import { createPlan, writtenPlanState } from '../reading/plan/reading-plan';
 
 const SOURCE = {
   baseUrl: 'https://media.example.org',
@@ -57,7 +59,9 @@ async function started(
   await TestBed.inject(FavoriteStore).load();
   await TestBed.inject(ConfigStore).load();
   await TestBed.inject(ListenStore).load();
+  await TestBed.inject(PlanStore).load();
   return {
+    plans: TestBed.inject(PlanStore),
     service: TestBed.inject(ReaderDataService),
     favorites: TestBed.inject(FavoriteStore),
     config: TestBed.inject(ConfigStore),
@@ -67,10 +71,20 @@ async function started(
   };
 }
 
-async function imported(app: Awaited<ReturnType<typeof started>>, text: string) {
+async function imported(app: Awaited<ReturnType<typeof started>>, text: string, takePlan = false) {
   const read = await app.service.read(new Blob([text]));
   if (!read.ok) throw new Error(read.message);
-  return app.service.apply(read.data);
+  return app.service.apply(read.data, takePlan);
+}
+
+/** A stored plan of 30 days from 2027-01-01 with pages read. */
+function storedPlan(id: string, pages: number[]): string {
+  const made = createPlan({ today: '2027-01-01', days: 30, unit: 'page', firstPage: 1, id });
+  if (!made.ok) throw new Error(made.message);
+  return writtenPlanState({
+    plan: { ...made.plan, read: { '2027-01-01': pages } },
+    history: [{ startDay: '2026-01-01', endDay: '2026-01-30', days: 30, unit: 'page' }],
+  });
 }
 
 describe('ReaderDataService', () => {
@@ -299,5 +313,38 @@ describe('ReaderDataService', () => {
     expect(await app.service.previousSavedAt()).toBeNull();
     await expect(app.service.restorePrevious()).rejects.toBeInstanceOf(ReaderDataError);
     expect(app.config.fontSize).toBe(18);
+  });
+
+  it('carries the reading plan: the same plan joins its pages, another is taken only when chosen', async () => {
+    const source = await started({ [PLAN_KEY]: storedPlan('a', [1, 2, 3]) });
+    const { text } = source.service.exportFile();
+    expect(JSON.parse(text)).toMatchObject({ version: 2, plan: { version: 1, plan: { id: 'a' } } });
+
+    const empty = await started();
+    await imported(empty, text);
+    expect(empty.plans.plan?.read).toEqual({ '2027-01-01': [1, 2, 3] });
+    expect(empty.plans.state.history).toHaveLength(1);
+
+    const same = await started({ [PLAN_KEY]: storedPlan('a', [4]) });
+    await imported(same, text);
+    expect(same.plans.plan?.read).toEqual({ '2027-01-01': [1, 2, 3, 4] });
+
+    const other = await started({ [PLAN_KEY]: storedPlan('b', [9]) });
+    const read = await other.service.read(new Blob([text]));
+    expect(read.ok && other.service.planConflicts(read.data)).toBe(true);
+    await imported(other, text, false);
+    expect(other.plans.plan?.id).toBe('b');
+    const backup = await imported(other, text, true);
+    expect(other.plans.plan?.id).toBe('a');
+    // The plan put aside is in the backup the import made.
+    const kept = JSON.parse((await other.stored(backup)) as string) as {
+      values: Record<string, string>;
+    };
+    expect(kept.values[PLAN_KEY]).toContain('"id":"b"');
+  });
+
+  it('exports no plan while there is none', async () => {
+    const app = await started();
+    expect(JSON.parse(app.service.exportFile().text)).not.toHaveProperty('plan');
   });
 });

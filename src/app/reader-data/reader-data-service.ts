@@ -20,6 +20,8 @@ import {
 import { SETTING_KEYS } from '../settings/setting-keys';
 import { parseStoredValue } from '../storage/stored-value';
 import { NOTES_KEY, NotesStore } from '../notes/notes-store';
+import { PLAN_KEY, PlanStore } from '../reading/plan/plan-store';
+import { writtenPlanState } from '../reading/plan/reading-plan';
 
 /** Where the stored values are kept before an import writes over them; later copies are numbered. */
 export const READER_DATA_BACKUP_KEY = 'reader_data_backup';
@@ -38,6 +40,7 @@ const IMPORTED_KEYS = [
   LISTEN_KEY,
   LAST_PLAYER_POSITION_KEY,
   NOTES_KEY,
+  PLAN_KEY,
 ];
 
 export class ReaderDataError extends Error {}
@@ -51,11 +54,18 @@ export class ReaderDataService {
   private readonly listen = inject(ListenStore);
   private readonly quran = inject(QuranStore);
   private readonly notes = inject(NotesStore);
+  private readonly plans = inject(PlanStore);
 
   /** The file to hand to the reader: its name and JSON text. */
   exportFile(now = new Date()): { name: string; text: string } {
+    const plans = this.plans.state;
+    const plan =
+      plans.plan || plans.history.length > 0
+        ? (JSON.parse(writtenPlanState(plans)) as unknown)
+        : undefined;
     const data = buildReaderData(
       {
+        ...(plan ? { plan } : {}),
         favorites: this.favorites.favorites,
         lastPosition: this.config.lastPosition,
         settings: this.config.storedSettings(),
@@ -101,13 +111,18 @@ export class ReaderDataService {
     return mergeFavorites(this.favorites.favorites, data.favorites).added;
   }
 
+  /** True when the file's plan and the current one are different plans: the reader chooses. */
+  planConflicts(data: ReaderImport): boolean {
+    return !!data.plan && this.plans.conflicts(data.plan);
+  }
+
   /**
    * Keeps the stored values under a backup key, then lets every store take its part, so that each screen
    * follows at once, and waits for their writes. Nothing changes when the backup cannot be written; when a
    * write fails, the backup is put back and every store reads again what is stored. Resolves with the
    * backup's key.
    */
-  async apply(data: ReaderImport): Promise<string> {
+  async apply(data: ReaderImport, takeFilePlan = false): Promise<string> {
     await this.notes.load();
     const key = await this.keepBackupOrRefuse();
     const written = await Promise.all([
@@ -120,6 +135,7 @@ export class ReaderDataService {
       data.listening
         ? this.listen.importProgress(data.listening.listen, data.listening.lastPlayerPosition)
         : Promise.resolve(true),
+      data.plan ? this.plans.importPlan(data.plan, takeFilePlan).written : Promise.resolve(true),
     ]);
     if (written.every(Boolean)) return key;
     const backup = await this.readBackup(key);

@@ -272,3 +272,52 @@ describe('reader data file', () => {
     expect(read.data.notes).toHaveLength(1000);
   });
 });
+
+describe('the reading plan in the file', () => {
+  const plan = {
+    id: 'p',
+    unit: 'page',
+    startDay: '2027-01-01',
+    endDay: '2027-01-30',
+    firstPage: 1,
+    unitStarts: [],
+    read: { '2027-01-01': [1, 2] },
+    finishedDay: null,
+  };
+
+  it.each([
+    ['a plan', { version: 1, plan, history: [] }, 'p', []],
+    [
+      'read pages outside the book, dropped',
+      { version: 1, plan: { ...plan, read: { '2027-01-01': [1, 2, 700] } }, history: [] },
+      'p',
+      ['plani i leximit: disa faqe të lexuara jashtë faqeve 1–604'],
+    ],
+    [
+      'a plan of the wrong shape',
+      { version: 1, plan: { ...plan, endDay: 'soon' }, history: [] },
+      null,
+      ['plani i leximit: nuk është i lexueshëm'],
+    ],
+    [
+      'a plan of an unknown version',
+      { version: 9, plan },
+      null,
+      ['plani i leximit: nuk është i lexueshëm'],
+    ],
+  ])('%s', (_name, value, id, skipped) => {
+    const read = readReaderData(file({ version: 2, favorites: [fav(1, 1)], plan: value }), facts);
+    expect(read.ok).toBe(true);
+    if (!read.ok) return;
+    expect(read.data.plan?.plan?.id ?? null).toBe(id);
+    expect(read.data.skipped).toEqual(skipped);
+  });
+
+  it('imports a file that holds only a plan, and says so before importing', () => {
+    const read = readReaderData(
+      file({ version: 2, plan: { version: 1, plan, history: [] } }),
+      facts,
+    );
+    expect(read.ok && importSummary(read.data, 0)).toContain('Plani i leximit: po');
+  });
+});

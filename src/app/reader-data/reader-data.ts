@@ -6,9 +6,10 @@ import { type Favorite, favoriteKey } from '../favorites/favorites-migration';
 import { parseLastPosition } from '../listening/listen-records';
 import { FONT_SIZE_BOUNDS, type SettingKey, isSettingKey } from '../settings/setting-keys';
 import { type Note, noteKey, readNote } from '../notes/note-records';
+import { type PlanState, readPlanState } from '../reading/plan/reading-plan';
 
 export const READER_DATA_FORMAT = 'kurani-reader-data';
-/** 2 added the optional `notes`; a file of version 1 reads as before. */
+/** 2 added the optional `notes` and `plan`; a file of version 1 reads as before. */
 export const READER_DATA_VERSION = 2;
 /** An export is a few hundred kilobytes at most; anything far larger is not one. */
 export const READER_DATA_MAX_BYTES = 5 * 1024 * 1024;
@@ -26,6 +27,8 @@ export interface ReaderData {
   listening: { listen: unknown[]; lastPlayerPosition: string | null };
   /** The reader's notes on verses, since version 2. */
   notes?: Note[];
+  /** The reading plan as its store keeps it (with its own version), when there is one or a history. */
+  plan?: unknown;
 }
 
 /** What a checked file brings; only what passed the checks is in it. */
@@ -38,6 +41,8 @@ export interface ReaderImport {
   listening?: { listen: unknown[]; lastPlayerPosition: string | null };
   /** The file's notes on verses that exist, each verse once. */
   notes: Note[];
+  /** The reading plan and its history, when the file has them. */
+  plan?: PlanState;
   /** What is left out, one line each, in Albanian, for the reader to see before importing. */
   skipped: string[];
 }
@@ -294,12 +299,23 @@ export function readReaderData(text: string, facts: ReaderDataFacts): ReadImport
       else data.lastPosition = read;
     }
   }
+  if ('plan' in value) {
+    const { state, problem } = readPlanState(value['plan']);
+    if (state.plan || state.history.length > 0) data.plan = state;
+    if (problem)
+      skipped.push(
+        state.plan
+          ? 'plani i leximit: disa faqe të lexuara jashtë faqeve 1–604'
+          : 'plani i leximit: nuk është i lexueshëm',
+      );
+  }
   if (
     data.favorites.length === 0 &&
     data.notes.length === 0 &&
     Object.keys(data.settings).length === 0 &&
     data.lastPosition === undefined &&
-    data.listening === undefined
+    data.listening === undefined &&
+    data.plan === undefined
   ) {
     return {
       ok: false,
@@ -328,6 +344,8 @@ export function importSummary(
     `Pozicioni i fundit i leximit: ${data.lastPosition !== undefined ? 'po' : 'jo'}`,
     `Përparimi i dëgjimit: ${data.listening ? 'po, zëvendëson të tanishmin' : 'jo'}`,
   ];
+  if (data.plan)
+    lines.push(`Plani i leximit: ${data.plan.plan ? 'po' : 'vetëm hatmet e përfunduara'}`);
   if (data.skipped.length) lines.push('Nuk importohen:', ...data.skipped.map((s) => `• ${s}`));
   return lines.join('\n');
 }

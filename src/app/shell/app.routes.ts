@@ -41,6 +41,12 @@ export const routes: Routes = [
         resolve: { pages: pagesResolver },
       },
       {
+        path: 'reading-plan',
+        title: 'Plani i leximit',
+        loadComponent: () =>
+          import('../../pages/reading-plan/reading-plan-page').then((m) => m.ReadingPlanPage),
+      },
+      {
         path: 'statistics',
         loadComponent: () =>
           import('../../pages/statistics/statistics-page').then((m) => m.StatisticsPage),

@@ -6,6 +6,7 @@ import { ConfigStore } from '../settings/config-store';
 import { FavoriteStore } from '../favorites/favorite-store';
 import { ListenStore } from '../listening/listen-store';
 import { QuranStore } from '../quran/quran-store';
+import { PlanStore } from '../reading/plan/plan-store';
 
 /** What the guard needs of a store: a load that completes once, or fails. */
 export interface LoadableStore {
@@ -24,6 +25,8 @@ export const startupGuard: CanActivateFn = async (_route, state) => {
     ['favorites', inject(FavoriteStore)],
     ['settings', inject(ConfigStore)],
     ['listening', listening],
+    // The home screen shows the plan's card with its first frame.
+    ['plan', inject(PlanStore)],
   ];
   // A file read, not a load: it may run beside the data file's.
   listening.readAhead();

@@ -25,8 +25,17 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { createGesture } from '@ionic/core/components';
 import type { Gesture, GestureDetail } from '@ionic/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, ellipsisVertical } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowForward,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  ellipsisVertical,
+} from 'ionicons/icons';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { PlanStore } from '../../app/reading/plan/plan-store';
 import { ConfigStore } from '../../app/settings/config-store';
+import { trackReadPages } from '../../app/reading/plan/read-pages';
 import { QuranStore } from '../../app/quran/quran-store';
 import { transliterationLine } from '../surah-view/transliteration-line';
 import { verseDisplay } from '../surah-view/verse-display';
@@ -119,6 +128,16 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   protected readonly leftTurn = turnButton(turnTowards(-1));
   protected readonly rightTurn = turnButton(turnTowards(1));
 
+  private readonly plans = inject(PlanStore);
+  private readonly planState = toSignal(this.plans.state$, { requireSync: true });
+  /** The shown page, while a plan counts it: whether it is read yet. */
+  protected readonly planPage = computed(() => {
+    const plan = this.planState().plan;
+    const n = this.pageNumber();
+    if (!plan || plan.finishedDay || n === null || n < plan.firstPage) return null;
+    return { page: n, read: this.plans.isRead(n) };
+  });
+
   private readonly segmentCache = new Map<number, PageSegment[]>();
   private gesture: Gesture | undefined;
   private neighbourTimer: ReturnType<typeof setTimeout> | undefined;
@@ -130,7 +149,15 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   };
 
   constructor() {
-    addIcons({ ellipsisVertical, arrowBack, arrowForward });
+    addIcons({
+      ellipsisVertical,
+      arrowBack,
+      arrowForward,
+      checkmarkCircle,
+      checkmarkCircleOutline,
+    });
+    const pageOf = (slot: HTMLElement) => Number(slot.dataset['page']) || null;
+    trackReadPages({ container: () => this.track()?.nativeElement, rows: '.page-slot', pageOf });
     const opened = this.opened;
     if (opened !== null) this.config.setLastPage(opened);
     document.addEventListener('keydown', this.onKey);
@@ -167,6 +194,12 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
       cssClass: 'settings-popover',
     });
     await popover.present();
+  }
+
+  /** "Shëno si të lexuar": the shown page counts as read without waiting. */
+  protected markRead(): void {
+    const n = this.pageNumber();
+    if (n !== null) this.plans.markRead([n]);
   }
 
   protected canTurn(delta: 1 | -1): boolean {

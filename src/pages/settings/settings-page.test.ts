@@ -1,3 +1,4 @@
+import { provideRouter } from '@angular/router';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -42,7 +43,11 @@ describe('SettingsPage', () => {
   ): Promise<{ fixture: ComponentFixture<SettingsPage>; page: SettingsPage }> {
     const { store } = memoryStore();
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...platformFakes(store).providers],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        ...platformFakes(store).providers,
+      ],
     });
     await TestBed.inject(QuranStore).load();
     config = TestBed.inject(ConfigStore);

@@ -5,6 +5,10 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { RouterLink } from '@angular/router';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -37,6 +41,10 @@ export const EXTENDED_MODE_OFF = 'Extended mode: Disabled';
     IonCard,
     IonCardContent,
     IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    RouterLink,
     SettingsComponent,
     ReaderDataSection,
     ArabicTextPipe,

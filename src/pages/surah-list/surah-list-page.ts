@@ -14,11 +14,15 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { bookmarks } from 'ionicons/icons';
+import { bookmarks, documentTextOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { afterNextPaint } from '../../app/reading/after-next-paint';
 import { arabicFontClass } from '../../app/reading/arabic-font';
@@ -29,6 +33,9 @@ import { ConfigStore, VersePosition } from '../../app/settings/config-store';
 import { Surah } from '../../app/quran/quran-model';
 import { QuranStore } from '../../app/quran/quran-store';
 import { selectedSurahNumber } from './surah-selection';
+import { JuzList } from './juz-list/juz-list';
+import { PlanCard } from './plan-card/plan-card';
+import { parsePageInput } from './page-input';
 
 /** Plain rows are cheap: ten of them make a short task even on a slow phone. */
 const BATCH_SIZE = 10;
@@ -36,7 +43,20 @@ const BATCH_DELAY_MS = 10;
 
 @Component({
   selector: 'app-surah-list-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    JuzList,
+    PlanCard,
+  ],
   templateUrl: './surah-list-page.html',
   styleUrl: './surah-list-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,6 +94,9 @@ export class SurahListPage implements ViewWillEnter {
       : null;
   });
   protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
+  /** Surahs or juz: each copy of the list keeps its own. */
+  protected readonly index = signal<'surahs' | 'juz'>('surahs');
+  private readonly alerts = inject(AlertController);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -96,7 +119,7 @@ export class SurahListPage implements ViewWillEnter {
       cancel();
       navigations.unsubscribe();
     });
-    addIcons({ bookmarks });
+    addIcons({ bookmarks, documentTextOutline });
   }
 
   ionViewWillEnter(): void {
@@ -118,6 +141,44 @@ export class SurahListPage implements ViewWillEnter {
         .navigate(['/tabs/home/surah', surah.number])
         .finally(() => this.opening.set(null));
     });
+  }
+
+  protected showIndex(value: unknown): void {
+    this.index.set(value === 'juz' ? 'juz' : 'surahs');
+  }
+
+  /** "Shko te faqja": a page number, checked before the page reader opens; a wrong one says why. */
+  protected async goToPage(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Shko te faqja',
+      message: 'Numri i faqes, nga 1 deri në 604.',
+      inputs: [
+        {
+          name: 'page',
+          type: 'text',
+          attributes: { inputmode: 'numeric', autocomplete: 'off', 'aria-label': 'Numri i faqes' },
+          placeholder: '1–604',
+        },
+      ],
+      buttons: [
+        { text: 'Anulo', role: 'cancel' },
+        {
+          text: 'Hap',
+          role: 'confirm',
+          handler: (values: { page?: unknown }) => {
+            const read = parsePageInput(values.page);
+            if (read.ok) {
+              void this.router.navigate(['/page-view', read.page]);
+              return true;
+            }
+            alert.message = read.message;
+            alert.classList.add('page-input-refused');
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
   }
 
   protected goToLastPosition(position: VersePosition): void {

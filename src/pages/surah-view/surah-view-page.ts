@@ -25,6 +25,7 @@ import { Log } from '../../app/platform/log';
 import { fillProgressively } from '../../app/reading/progressive-fill';
 import { ConfigStore } from '../../app/settings/config-store';
 import { ForegroundWork } from '../../app/reading/foreground-work';
+import { trackReadPages, versePage } from '../../app/reading/plan/read-pages';
 import { LoaderService } from '../../app/reading/loader-service';
 import { Ayah } from '../../app/quran/quran-model';
 import { QuranStore } from '../../app/quran/quran-store';
@@ -141,6 +142,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       swipe?.destroy();
     });
     addIcons({ returnDownForward });
+    const pageOf = versePage(this.surah?.ayahs ?? []);
+    trackReadPages({ container: () => this.list()?.nativeElement, rows: 'app-verse-row', pageOf });
     // Opening the surah already shown with another verse keeps this screen: jump within it.
     this.route.queryParamMap
       .pipe(

@@ -21,6 +21,7 @@ import { Subscription, filter } from 'rxjs';
 import { KeepAwakeAdapter } from '../../app/platform/keep-awake';
 import { Log } from '../../app/platform/log';
 import { ConfigStore } from '../../app/settings/config-store';
+import { trackReadPages, versePage } from '../../app/reading/plan/read-pages';
 import { Ayah } from '../../app/quran/quran-model';
 import { QuranStore } from '../../app/quran/quran-store';
 import { parseGoTo, parseSurahNumber } from '../../app/reading/reading-position';
@@ -99,6 +100,12 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
       swipe?.destroy();
     });
     addIcons({ chevronForward });
+    const pageOf = versePage(this.verses);
+    trackReadPages({
+      container: () => this.viewport()?.nativeElement,
+      rows: 'app-verse-row',
+      pageOf,
+    });
   }
 
   // The list starts as the screen begins to show, so its rows are drawn during the page transition.

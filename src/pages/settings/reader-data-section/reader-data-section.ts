@@ -76,8 +76,15 @@ export class ReaderDataSection {
         ),
       );
       if (!confirmed) return;
+      // Two different plans: the reader says which to keep; nothing is imported without an answer.
+      let takeFilePlan = false;
+      if (this.data.planConflicts(read.data)) {
+        const choice = await this.askPlan();
+        if (choice === null) return;
+        takeFilePlan = choice === 'file';
+      }
       const added = this.data.newFavorites(read.data);
-      await this.data.apply(read.data);
+      await this.data.apply(read.data, takeFilePlan);
       await this.toast(`Të dhënat u importuan: ${added} të preferuara të reja.`);
     } catch (e) {
       this.log.error('ReaderDataSection: import failed:', e);
@@ -152,6 +159,23 @@ export class ReaderDataSection {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  private async askPlan(): Promise<'mine' | 'file' | null> {
+    const alert = await this.alerts.create({
+      header: 'Cilin plan leximi të mbani?',
+      message:
+        'Skedari ka një plan leximi tjetër nga ai i kësaj pajisjeje. Mbahet vetëm njëri; hatmet e përfunduara mbahen të gjitha.',
+      cssClass: 'reader-data-alert',
+      buttons: [
+        { text: 'Anulo', role: 'cancel' },
+        { text: 'Planin tim', role: 'mine' },
+        { text: 'Planin e skedarit', role: 'file' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'mine' || role === 'file' ? role : null;
   }
 
   private async tell(header: string, message: string): Promise<void> {
