@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -112,8 +112,8 @@ export class PlayPage {
 
   constructor() {
     addIcons(playIcons);
+    // The player outlives this screen: the sound plays on whichever screen is shown.
     this.player.attach();
-    inject(DestroyRef).onDestroy(() => this.player.detach());
   }
 
   protected downloadOf(surahNumber: number): DownloadState {
