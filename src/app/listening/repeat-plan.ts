@@ -90,11 +90,30 @@ export function repeatPauseLabel(pause: RepeatPause): string {
   return pause === 0 ? 'pa pushim' : `${pause} s`;
 }
 
-/** The choices of the repeat form, as stored and carried by an export (the range lives with its surah). */
+/** The repeat form's last choices, as stored and carried by an export; the range is the last one asked for. */
 export interface RepeatChoices {
   verseTimes: RepeatCount;
   rangeTimes: RepeatCount;
   pause: RepeatPause;
+  surah?: number;
+  from?: number;
+  to?: number;
+}
+
+const isVerseNumber = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 1;
+
+/** Whether a value is exactly a set of choices the form could have stored (the range's fit is checked on use). */
+export function isRepeatChoices(value: unknown): value is RepeatChoices {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  const range = ['surah', 'from', 'to'].every((k) => v[k] === undefined || isVerseNumber(v[k]));
+  return (
+    VERSE_TIMES.includes(v['verseTimes'] as RepeatCount) &&
+    RANGE_TIMES.includes(v['rangeTimes'] as RepeatCount) &&
+    REPEAT_PAUSES.includes(v['pause'] as RepeatPause) &&
+    range &&
+    (v['surah'] === undefined || (v['surah'] as number) <= 114)
+  );
 }
 
 export const DEFAULT_REPEAT_CHOICES: RepeatChoices = { verseTimes: 3, rangeTimes: 1, pause: 0 };

@@ -1,3 +1,4 @@
+import { PlayingVerse } from '../../app/reading/playing-verse';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -46,6 +47,7 @@ const SETTLE_MS = 140;
 @Component({
   selector: 'app-page-view-page',
   imports: [
+    PlayingVerse,
     IonHeader,
     IonToolbar,
     IonButtons,

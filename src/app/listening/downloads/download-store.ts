@@ -210,10 +210,7 @@ export class DownloadStore {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const text = await response.text();
       JSON.parse(text);
-      await cache.put(
-        key,
-        new Response(text, { headers: { 'Content-Type': 'application/json' } }),
-      );
+      await cache.put(key, new Response(text, { headers: { 'Content-Type': 'application/json' } }));
     } catch (e) {
       this.log.error(
         `DownloadStore: verse timings of surah ${surahNumber} not kept (${(e as Error).message})`,
@@ -236,7 +233,8 @@ export class DownloadStore {
       if (timings) {
         // Timings of a file the audio source no longer names belong to another recitation.
         const current = this.timingsKeyOf(Number(timings[1]));
-        if (current !== undefined && !request.url.endsWith(current)) await cache.delete(request.url);
+        if (current !== undefined && !request.url.endsWith(current))
+          await cache.delete(request.url);
         continue;
       }
       const match = KEY_PATTERN.exec(request.url);
