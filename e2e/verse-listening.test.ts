@@ -168,6 +168,37 @@ test.describe('verse by verse', () => {
   });
 });
 
+test('a downloaded surah keeps its timings: offline its verses are still marked', async ({
+  page,
+  context,
+}) => {
+  await useTestAudioSource(page, verseRecitations);
+  const go = (path: string) =>
+    page.evaluate((p) => {
+      history.pushState({}, '', p);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+  // The screens' and the player's code is fetched while online (the app is not cached in these tests),
+  // on another surah, so that nothing of surah 112 is read before the download.
+  await page.goto('/tabs/home/surah/1');
+  await expect(row(page, 7)).toBeVisible();
+  await verseAction(page, 2, 'Dëgjo nga ky ajet');
+  await expect(row(page, 2)).toHaveAttribute('aria-current', 'true');
+  await page.getByTestId('player-bar-toggle').locator('visible=true').click();
+  await go('/tabs/play');
+  await expect(surahRow(page, 112)).toBeAttached();
+  const cell = playScreen(page).locator('.surah-line').nth(111);
+  await cell.getByRole('button', { name: 'Shkarko suren 112' }).click();
+  await expect(cell.getByRole('img', { name: 'Sureja 112 është në pajisje' })).toBeVisible();
+  await context.setOffline(true);
+  await go('/tabs/home/surah/112');
+  await expect(row(page, 4)).toBeVisible();
+  await verseAction(page, 3, 'Dëgjo nga ky ajet');
+  await expect(row(page, 3)).toHaveAttribute('aria-current', 'true');
+  await expect(page.getByTestId('player-bar-line').locator('visible=true')).toHaveText('Ihlas · 3');
+  await expect(page.getByTestId('player-bar-detail')).toHaveCount(0);
+});
+
 const BAD_TIMINGS: [string, (s: AudioSourceFile) => AudioSourceFile, RegExp][] = [
   [
     'missing',

@@ -47,6 +47,9 @@ import {
 
 export const TICK_MS = 250;
 const SEEK_SECONDS = 5;
+/** A repeated verse counts as ended this close to its end; its stop is aimed this much before it. */
+const REPEAT_EARLY_MS = 40;
+const REPEAT_LEAD_MS = 25;
 /** Downloaded surahs whose sounds wait opened for a tap; each holds an audio element with its first data read. */
 const PREPARED_SOUNDS = 3;
 const IGNORED: SoundEvents = {
@@ -559,12 +562,17 @@ export class PlayerService {
     if (run && !this.repeatWaiting()) {
       this.playingVerse.set(run.at.verse);
       const span = t.spans[run.at.verse - 1];
-      if (ms >= span.endMs - 1) {
+      if (ms >= span.endMs - REPEAT_EARLY_MS) {
         if (this.isPlaying()) this.verseEnded(run, span.endMs - span.startMs);
         return;
       }
+      // Aimed a little before the end: a busy page wakes late, and a stop just short of the end
+      // (its silence follows) is kinder than one past it.
       if (this.isPlaying())
-        this.verseTimer = setTimeout(() => this.followSound(), (span.endMs - ms) / rate);
+        this.verseTimer = setTimeout(
+          () => this.followSound(),
+          (span.endMs - REPEAT_LEAD_MS - ms) / rate,
+        );
       return;
     }
     if (run) return;
