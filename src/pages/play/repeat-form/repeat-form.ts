@@ -155,6 +155,8 @@ export async function openRepeatForm(
     component: RepeatForm,
     componentProps: { surah, verse },
     cssClass: 'repeat-form-modal',
+    // The kit's dialog sits in the modal's own shadow tree: it takes a name, not a reference.
+    htmlAttributes: { 'aria-label': 'Përsërit' },
     injector: own,
   });
   void modal.onDidDismiss().then(() => own.destroy());
