@@ -72,8 +72,8 @@ test.describe('verse row swipe', () => {
       const startX = (await star.boundingBox())!.x;
       await touchDrag(page, await midRow(verse), -180, 0);
       await expectOpen(verse);
-      // The row slid by the options' width, two buttons of 64 px, and rests there.
-      await expect.poll(async () => startX - (await star.boundingBox())!.x).toBeCloseTo(128, 0);
+      // The row slid by the options' width, three buttons of 64 px (copy, share, "Më shumë"), and rests there.
+      await expect.poll(async () => startX - (await star.boundingBox())!.x).toBeCloseTo(192, 0);
       await touchDrag(page, await midRow(verse), 180, 0);
       await expectClosed(verse);
       await expect.poll(async () => (await star.boundingBox())!.x).toBeCloseTo(startX, 0);
