@@ -1,7 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, devices } from '@playwright/test';
 import { expect, seedStore, test, visible } from './fixtures';
-import { footerButton, longTones, openPlay, surahRow, useTestAudioSource } from './play-helpers';
+import {
+  footerButton,
+  longTones,
+  openPlay,
+  surahRow,
+  useTestAudioSource,
+  verseRecitations,
+} from './play-helpers';
 import { searchEnded, submit } from './search-helpers';
 import { addDays, localDay } from '../src/app/reading/plan/reading-plan';
 
@@ -208,6 +215,42 @@ test.describe('accessibility scan', () => {
         expect(await violations(page)).toEqual([]);
       });
     }
+  }
+});
+
+test.describe('accessibility scan while a surah plays verse by verse', () => {
+  for (const theme of ['light', 'dark'] as Theme[]) {
+    test(`player bar, marked verse and repeat form, ${theme}: no violations`, async ({
+      page,
+    }, info) => {
+      await page.emulateMedia({ colorScheme: theme });
+      await seedStore(page, storeFor(theme));
+      await useTestAudioSource(page, verseRecitations);
+      await page.goto('/tabs/home/surah/112');
+      const verse = (n: number) =>
+        visible(page, `app-surah-view-page app-verse-row[data-verse="${n}"]`);
+      await expect(verse(4)).toBeVisible();
+      const more = async (n: number, action: string) => {
+        await verse(n)
+          .getByRole('button', { name: `Veprime për ajetin ${n}` })
+          .click();
+        await verse(n).getByRole('button', { name: 'Më shumë' }).click();
+        await page.locator('ion-action-sheet').getByRole('button', { name: action }).click();
+        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+      };
+      await more(3, 'Dëgjo nga ky ajet');
+      await expect(verse(3)).toHaveAttribute('aria-current', 'true');
+      await page.getByTestId('player-bar-toggle').locator('visible=true').click();
+      await expect(page.getByTestId('player-bar-line').locator('visible=true')).toHaveText(
+        'Ihlas · 3',
+      );
+      await page.screenshot({ path: info.outputPath(`playing-${theme}.png`) });
+      expect(await violations(page)).toEqual([]);
+      await more(3, 'Përsërit');
+      await expect(page.locator('app-repeat-form select[name="verseTimes"]')).toBeVisible();
+      await page.screenshot({ path: info.outputPath(`repeat-form-${theme}.png`) });
+      expect(await violations(page)).toEqual([]);
+    });
   }
 });
 

@@ -10,6 +10,7 @@ export interface AudioSourceFile {
   baseUrl: string;
   apiKey: string;
   fileIds: string[];
+  timingsUrl?: string;
 }
 
 /** Serves the app's own audio source with the test media server as its base, changed as a test needs. */
@@ -20,13 +21,21 @@ export async function useTestAudioSource(
   await allowMediaOrigin(page, `http://localhost:${MEDIA_TEST_PORT}`);
   await page.route('**/assets/audio-source.json', async (route) => {
     const response = await route.fetch();
-    const source = (await response.json()) as AudioSourceFile;
+    // The flat test tones have no verses: timings come only with `verseRecitations`.
+    const { timingsUrl: _timings, ...source } = (await response.json()) as AudioSourceFile;
     const body = JSON.stringify(
       change({ ...source, baseUrl: `http://localhost:${MEDIA_TEST_PORT}` }),
     );
     await route.fulfill({ response, body, contentType: 'application/json' });
   });
 }
+
+/** Every surah as the media server's verse-by-verse recitation, with its timing files. */
+export const verseRecitations = (source: AudioSourceFile): AudioSourceFile => ({
+  ...source,
+  fileIds: source.fileIds.map((_, i) => `verses-${i + 1}`),
+  timingsUrl: `http://localhost:${MEDIA_TEST_PORT}/timings/{surah}.json`,
+});
 
 /** Surahs 1 to 3 as a minute of tone (the media server's own tone ids), for tests that must not reach the end. */
 export const longTones = (source: AudioSourceFile): AudioSourceFile => ({

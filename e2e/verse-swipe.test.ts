@@ -72,7 +72,7 @@ test.describe('verse row swipe', () => {
       const startX = (await star.boundingBox())!.x;
       await touchDrag(page, await midRow(verse), -180, 0);
       await expectOpen(verse);
-      // The row slid by the options' width, a button of 64 px each (copy, share, "Më shumë"), and rests there.
+      // The row slid by the options' width, three buttons of 64 px (copy, share, "Më shumë"), and rests there.
       await expect.poll(async () => startX - (await star.boundingBox())!.x).toBeCloseTo(192, 0);
       await touchDrag(page, await midRow(verse), 180, 0);
       await expectClosed(verse);

@@ -301,6 +301,7 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
   const dataBytes = data.length;
   const source = JSON.parse(await readFile(join(dir, 'assets/audio-source.json'), 'utf8')) as {
     baseUrl?: unknown;
+    timingsUrl?: unknown;
   } | null;
 
   const statsFile = join(dirname(dir), `${basename(dir)}-stats.json`);
@@ -318,7 +319,11 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
     dataVersion(data),
   );
   html = withPreloads(html, preloads ? preloadTags(preloads) : []);
-  html = withPolicy(html, contentPolicy(inlineScripts(html), audioOrigins(source?.baseUrl)));
+  // The verse timings may come from another host than the recitations.
+  const origins = [
+    ...new Set([...audioOrigins(source?.baseUrl), ...audioOrigins(source?.timingsUrl)]),
+  ];
+  html = withPolicy(html, contentPolicy(inlineScripts(html), origins));
   await writeFile(indexFile, html);
 
   const manifestFile = join(dir, 'ngsw.json');

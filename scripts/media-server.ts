@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { FILES_PATH } from '../src/app/listening/audio-source';
 import { planTone, toneStream, type PlannedTone } from './tone';
+import { planVerseRecitation, verseRecitation } from './verse-recitation';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
@@ -26,6 +27,11 @@ export const MAX_ID_LENGTH = 200;
 // Tone ids name whole seconds in plain decimal; anything else after "tone-" that reads as a number is refused.
 const TONE_ID = /^tone-([1-9]\d*)$/;
 const TONE_LIKE = /^tone-[+-]?(?:\d|\.\d|Infinity)/;
+// `verses-N` is always the verse-by-verse stand-in recitation of surah N.
+const VERSES_ID = /^verses-([1-9]\d{0,2})$/;
+/** Where the timing file of a surah's recitation is asked for: `/timings/<surah>.json`. */
+export const TIMINGS_PATH = '/timings/';
+const TIMINGS_FILE = /^([1-9]\d{0,2})\.json$/;
 
 /** Looked up in this order when several files share an id. */
 export const AUDIO_TYPES: ReadonlyArray<readonly [extension: string, contentType: string]> = [
@@ -42,6 +48,13 @@ export interface MediaServerOptions {
   dir?: string;
   /** Ids served as generated tones of the given seconds when no file exists. */
   tones?: Readonly<Record<string, number>>;
+  /**
+   * The letters of every verse of every surah (surah n at index n - 1), for the verse-by-verse recitations
+   * and their timing files; without it neither is served.
+   */
+  verseLetters?: () => Promise<readonly (readonly number[])[]>;
+  /** Ids served as the verse-by-verse recitation of the given surah when no file exists. */
+  recitations?: Readonly<Record<string, number>>;
   /** Receives one line per finished request; the query (and with it the key) is never part of it. */
   log?: (line: string) => void;
   /** A connection that moves no byte for this long is closed; 60 s unless told. */
@@ -192,6 +205,13 @@ export function createMediaServer(options: MediaServerOptions): Server {
   const apiKey = options.apiKey;
   const dir = options.dir === undefined ? undefined : path.resolve(options.dir);
   const tones = options.tones ?? {};
+  const recitations = options.recitations ?? {};
+  let letters: Promise<readonly (readonly number[])[]> | undefined;
+  const surahLetters = async (n: number) => {
+    if (!options.verseLetters) return undefined;
+    letters ??= options.verseLetters();
+    return (await letters)[n - 1];
+  };
   // Opening follows links, so the boundary is checked on real paths: the folder's own, once.
   let realDir: Promise<string> | undefined;
 
@@ -228,11 +248,44 @@ export function createMediaServer(options: MediaServerOptions): Server {
         await handle.close();
       }
     }
+    const surah = Object.hasOwn(recitations, id)
+      ? recitations[id]
+      : Number(VERSES_ID.exec(id)?.[1] ?? NaN);
+    if (Number.isInteger(surah)) {
+      const verses = await surahLetters(surah);
+      if (!verses?.length) return undefined;
+      const tone = planVerseRecitation(verses);
+      return { kind: 'tone', tone, size: tone.size, contentType: 'audio/wav' };
+    }
     const seconds = toneSeconds(id, tones);
     if (seconds === undefined || seconds === 'invalid') return seconds;
     // Only described here; the bytes are made chunk by chunk as the client reads them.
     const tone = planTone(seconds);
     return { kind: 'tone', tone, size: tone.size, contentType: 'audio/wav' };
+  }
+
+  /**
+   * A surah's timing file: the folder's own `timings/<surah>.json` when a folder is served (its recitations
+   * are real ones), else the timings of the verse-by-verse stand-in.
+   */
+  async function sendTimings(req: IncomingMessage, res: ServerResponse, name: string) {
+    const match = TIMINGS_FILE.exec(name);
+    const surah = Number(match?.[1]);
+    if (!match || surah > 114) return sendError(req, res, 404, 'Not Found', 'notFound');
+    let body: string | undefined;
+    if (dir !== undefined) {
+      const file = path.join(dir, 'timings', `${surah}.json`);
+      const real = await realFileInside(file).catch(() => undefined);
+      body = real === undefined ? undefined : await readFile(real, 'utf8').catch(() => undefined);
+    } else {
+      const verses = await surahLetters(surah);
+      if (verses?.length) body = JSON.stringify(verseRecitation(verses).timings);
+    }
+    if (body === undefined) return sendError(req, res, 404, `No timings for ${surah}.`, 'notFound');
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/json; charset=UTF-8');
+    res.setHeader('Content-Length', Buffer.byteLength(body));
+    res.end(req.method === 'HEAD' ? undefined : body);
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -244,6 +297,9 @@ export function createMediaServer(options: MediaServerOptions): Server {
     const pathname = queryAt === -1 ? url : url.slice(0, queryAt);
     const query = new URLSearchParams(queryAt === -1 ? '' : url.slice(queryAt + 1));
 
+    if (pathname.startsWith(TIMINGS_PATH) && (req.method === 'GET' || req.method === 'HEAD')) {
+      return sendTimings(req, res, pathname.slice(TIMINGS_PATH.length));
+    }
     if (!pathname.startsWith(FILES_PATH) || pathname.slice(FILES_PATH.length).includes('/')) {
       return sendError(req, res, 404, 'Not Found', 'notFound');
     }

@@ -14,6 +14,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { lettersBySurah } from './verse-recitation';
 import {
   FILES_PATH,
   type MediaServerConfig,
@@ -25,8 +26,11 @@ export const AUDIO_SOURCE_FILE = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
   '../src/assets/audio-source.json',
 );
-/** Length of the stand-in recitation of every surah when no audio folder is given. */
-export const DEFAULT_TONE_SECONDS = 120;
+/** The app's data file, whose verse lengths shape the verse-by-verse recitations. */
+export const QURAN_DATA_FILE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../src/assets/quran.json',
+);
 
 export interface ServedSource {
   port: number;
@@ -53,19 +57,28 @@ export function servedSource(value: unknown): ServedSource {
   };
 }
 
-/** The media server's settings: the audio source's port, key and ids (each a tone), then the environment's own. */
+/**
+ * The media server's settings: the audio source's port, key and ids, then the environment's own. Each id is
+ * a flat tone of `toneSeconds` when given, else the verse-by-verse recitation of its surah.
+ */
 export async function mediaConfig(
   source: ServedSource,
   env: NodeJS.ProcessEnv,
   argv: string[],
-  toneSeconds: number,
+  toneSeconds: number | undefined,
 ): Promise<MediaServerConfig> {
   const config = await resolveConfig(
     { MEDIA_PORT: String(source.port), MEDIA_API_KEY: source.apiKey, ...env },
     argv,
   );
+  const verseLetters = async () =>
+    lettersBySurah(JSON.parse(await readFile(QURAN_DATA_FILE, 'utf8')) as unknown);
+  if (toneSeconds === undefined) {
+    const recitations = Object.fromEntries(source.fileIds.map((id, i) => [id, i + 1]));
+    return { ...config, recitations, verseLetters };
+  }
   const tones = Object.fromEntries(source.fileIds.map((id) => [id, toneSeconds]));
-  return { ...config, tones: { ...tones, ...config.tones } };
+  return { ...config, tones: { ...tones, ...config.tones }, verseLetters };
 }
 
 async function main(): Promise<void> {
@@ -73,7 +86,7 @@ async function main(): Promise<void> {
   const mediaOnly = argv.includes('--media-only');
   let mediaArgs: string[] = [];
   let ngArgs = argv;
-  let toneSeconds = DEFAULT_TONE_SECONDS;
+  let toneSeconds: number | undefined;
   if (mediaOnly) {
     const { values } = parseArgs({
       args: argv,
@@ -86,8 +99,11 @@ async function main(): Promise<void> {
       },
       strict: true,
     });
-    toneSeconds = Number(values['tone-seconds'] ?? DEFAULT_TONE_SECONDS);
-    if (!(toneSeconds > 0)) throw new TypeError(`invalid --tone-seconds ${values['tone-seconds']}`);
+    if (values['tone-seconds'] !== undefined) {
+      toneSeconds = Number(values['tone-seconds']);
+      if (!(toneSeconds > 0))
+        throw new TypeError(`invalid --tone-seconds ${values['tone-seconds']}`);
+    }
     mediaArgs = (['port', 'dir', 'tones'] as const).flatMap((k) =>
       values[k] === undefined ? [] : [`--${k}`, values[k]],
     );
@@ -97,9 +113,11 @@ async function main(): Promise<void> {
   const source = servedSource(JSON.parse(await readFile(AUDIO_SOURCE_FILE, 'utf8')));
   const config = await mediaConfig(source, process.env, mediaArgs, toneSeconds);
   const media = await startMediaServer(config);
+  const generated =
+    toneSeconds === undefined ? 'verse-by-verse recitations' : `${toneSeconds} s tones`;
   const served = config.dir
-    ? `files from ${path.resolve(config.dir)}, else tones`
-    : `${toneSeconds} s tones`;
+    ? `files from ${path.resolve(config.dir)}, else ${generated}`
+    : generated;
   console.log(`media server on ${media.baseUrl}${FILES_PATH} serving ${served}`);
 
   if (mediaOnly) {

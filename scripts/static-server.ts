@@ -284,14 +284,11 @@ async function main(): Promise<void> {
   }
   if (values['with-media']) {
     // The recitations of the audio source, served locally as `npm start` does.
-    const { AUDIO_SOURCE_FILE, DEFAULT_TONE_SECONDS, mediaConfig, servedSource } =
-      await import('./serve');
+    const { AUDIO_SOURCE_FILE, mediaConfig, servedSource } = await import('./serve');
     const { startMediaServer } = await import('./media-server');
     try {
       const source = servedSource(JSON.parse(await readFile(AUDIO_SOURCE_FILE, 'utf8')));
-      const media = await startMediaServer(
-        await mediaConfig(source, process.env, [], DEFAULT_TONE_SECONDS),
-      );
+      const media = await startMediaServer(await mediaConfig(source, process.env, [], undefined));
       console.log(`media server on ${media.baseUrl}`);
     } catch (e) {
       console.log(`no local media server: ${(e as Error).message}`);

@@ -244,3 +244,78 @@ export function makeToneWav(seconds: number, options: ToneOptions = {}): Buffer 
   const tone = planTone(seconds, options);
   return tone.read(0, tone.size);
 }
+
+/** One stretch of a recitation-like tone: a pitch for `samples` samples, or silence at pitch 0. */
+export interface ToneSegment {
+  frequency: number;
+  samples: number;
+}
+
+/**
+ * A WAV file of several tones one after another, each faded in and out, with silences between: the
+ * stand-in recitation that audibly changes at each verse. Made on demand like `planTone`.
+ */
+export function planSegments(
+  segments: readonly ToneSegment[],
+  options: Pick<ToneOptions, 'amplitude'> = {},
+): PlannedTone {
+  const { sampleRate, bitsPerSample, amplitude } = { ...DEFAULT_TONE, ...options };
+  const starts: number[] = [];
+  let samples = 0;
+  for (const segment of segments) {
+    if (!(Number.isInteger(segment.samples) && segment.samples > 0))
+      throw new RangeError(`a segment needs a whole positive number of samples`);
+    starts.push(samples);
+    samples += segment.samples;
+  }
+  if (samples === 0) throw new RangeError('a recitation needs at least one segment');
+  const bytesPerSample = bitsPerSample / 8;
+  const dataBytes = samples * bytesPerSample;
+  const size = wavFileSize(samples, bitsPerSample);
+  if (size - 8 > MAX_RIFF_SIZE) throw new RangeError('the recitation does not fit in a WAV file');
+  const header = Buffer.alloc(WAV_HEADER_BYTES);
+  writeWavHeader(header, dataBytes, { sampleRate, bitsPerSample, channels: 1 });
+  const fade = Math.round(FADE_SECONDS * sampleRate);
+
+  /** Index of the segment holding sample `i`. */
+  function segmentAt(i: number): number {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (starts[mid] <= i) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  function read(start: number, end: number): Buffer {
+    const from = Math.max(0, Math.min(start, size));
+    const to = Math.max(from, Math.min(end, size));
+    const out = Buffer.alloc(to - from);
+    if (from < WAV_HEADER_BYTES) header.copy(out, 0, from, Math.min(to, WAV_HEADER_BYTES));
+    const dataFrom = Math.max(from, WAV_HEADER_BYTES);
+    const dataTo = Math.min(to, WAV_HEADER_BYTES + dataBytes);
+    if (dataFrom >= dataTo) return out;
+    const first = Math.floor((dataFrom - WAV_HEADER_BYTES) / bytesPerSample);
+    const last = Math.ceil((dataTo - WAV_HEADER_BYTES) / bytesPerSample);
+    const block = Buffer.alloc((last - first) * bytesPerSample);
+    let s = segmentAt(first);
+    for (let i = first; i < last; i++) {
+      while (s + 1 < starts.length && starts[s + 1] <= i) s++;
+      const { frequency, samples: length } = segments[s];
+      if (frequency <= 0) continue;
+      const k = i - starts[s];
+      const edge = Math.max(1, Math.min(fade, Math.floor(length / 2)));
+      const envelope = Math.min(1, k / edge, (length - 1 - k) / edge);
+      const value = amplitude * envelope * Math.sin((2 * Math.PI * frequency * k) / sampleRate);
+      if (bitsPerSample === 16) block.writeInt16LE(Math.round(value * 32767), (i - first) * 2);
+      else block[i - first] = 128 + Math.round(value * 127);
+    }
+    const skip = dataFrom - WAV_HEADER_BYTES - first * bytesPerSample;
+    block.copy(out, dataFrom - from, skip, skip + (dataTo - dataFrom));
+    return out;
+  }
+
+  return { size, read, view: read };
+}

@@ -74,3 +74,29 @@ describe('surahAudioUrl', () => {
     expect(surahAudioUrl(source, n)).toBe(url);
   });
 });
+
+describe('the timings address', () => {
+  it.each<[unknown, string | undefined, RegExp | undefined]>([
+    [
+      'https://t.example.org/timings/{surah}.json',
+      'https://t.example.org/timings/{surah}.json',
+      undefined,
+    ],
+    [
+      'http://localhost:8787/timings/{surah}.json',
+      'http://localhost:8787/timings/{surah}.json',
+      undefined,
+    ],
+    ['https://t.example.org/timings/2.json', undefined, /holding \{surah\}/],
+    ['http://t.example.org/{surah}.json', undefined, /must be https/],
+    [42, undefined, /holding \{surah\}/],
+  ])('%s', (timingsUrl, taken, issue) => {
+    const state = parseAudioSource({ ...valid, timingsUrl });
+    // A bad pattern costs only the verse timings: the recitations stay ready.
+    expect(state.status).toBe('ready');
+    const source = state.status === 'ready' ? state.source : undefined;
+    expect(source?.timingsUrl).toBe(taken);
+    if (issue) expect(source?.timingsIssue).toMatch(issue);
+    else expect(source?.timingsIssue).toBeUndefined();
+  });
+});

@@ -11,6 +11,10 @@ export interface AudioSource {
   apiKey: string;
   /** Index 0 is surah 1. */
   fileIds: readonly string[];
+  /** Address of each surah's verse timings, `{surah}` standing for its number; absent without timings. */
+  timingsUrl?: string;
+  /** Why a `timingsUrl` given was not taken; the recitations play all the same. */
+  timingsIssue?: string;
 }
 
 export type AudioSourceState =
@@ -30,7 +34,7 @@ export function parseAudioSource(value: unknown): AudioSourceState {
   const fail = (reason: string): AudioSourceState => ({ status: 'unavailable', reason });
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     return fail('not a JSON object');
-  const { baseUrl, apiKey, fileIds } = value as Record<string, unknown>;
+  const { baseUrl, apiKey, fileIds, timingsUrl } = value as Record<string, unknown>;
 
   if (typeof baseUrl !== 'string') return fail('baseUrl is missing');
   let url: URL;
@@ -55,10 +59,33 @@ export function parseAudioSource(value: unknown): AudioSourceState {
   if (bad !== -1)
     return fail(`fileIds: the identifier of surah ${bad + 1} is not letters, digits, "-" and "_"`);
 
-  return {
-    status: 'ready',
-    source: { baseUrl: url.href.replace(/\/+$/, ''), apiKey, fileIds: [...(fileIds as string[])] },
+  const source: AudioSource = {
+    baseUrl: url.href.replace(/\/+$/, ''),
+    apiKey,
+    fileIds: [...(fileIds as string[])],
   };
+  if (timingsUrl !== undefined) {
+    const issue = timingsPatternIssue(timingsUrl);
+    if (issue) source.timingsIssue = issue;
+    else source.timingsUrl = timingsUrl as string;
+  }
+  return { status: 'ready', source };
+}
+
+/** Why a timings address pattern cannot be used, or undefined when it can. */
+function timingsPatternIssue(pattern: unknown): string | undefined {
+  if (typeof pattern !== 'string' || !pattern.includes('{surah}'))
+    return 'timingsUrl must be an address holding {surah}';
+  let url: URL;
+  try {
+    url = new URL(pattern.split('{surah}').join('1'));
+  } catch {
+    return 'timingsUrl is not a web address';
+  }
+  const local = LOCAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local))
+    return 'timingsUrl must be https (plain http only for localhost)';
+  return undefined;
 }
 
 /** The media download of a surah's file: base, "/drive/v2/files/", the id, "?key=", the key, "&alt=media". */

@@ -8,6 +8,24 @@ import { DownloadStore, Downloads } from './downloads/download-store';
 import { SURAH_COUNT } from './listen-records';
 import { ListenStore, ListenSurah } from './listen-store';
 import { QuranStore } from '../quran/quran-store';
+import { NowPlaying, PlayingState } from './now-playing';
+import {
+  RepeatPosition,
+  RepeatSettings,
+  afterVerse,
+  checkRange,
+  pauseMs,
+  repeatLabel,
+  startOf,
+} from './repeat-plan';
+import {
+  TimingCheck,
+  VerseTimings,
+  checkAgainstLength,
+  checkTimings,
+  spanIndexAt,
+  timingsAddress,
+} from './verse-timing';
 import {
   asksToResume,
   describeAudioError,
@@ -29,6 +47,9 @@ import {
 
 export const TICK_MS = 250;
 const SEEK_SECONDS = 5;
+/** A repeated verse counts as ended this close to its end; its stop is aimed this much before it. */
+const REPEAT_EARLY_MS = 40;
+const REPEAT_LEAD_MS = 25;
 /** Downloaded surahs whose sounds wait opened for a tap; each holds an audio element with its first data read. */
 const PREPARED_SOUNDS = 3;
 const IGNORED: SoundEvents = {
@@ -49,10 +70,26 @@ const MEDIA_ACTIONS: readonly MediaAction[] = [
   'seekto',
 ];
 
+/** A repeat under way: what was asked and where it stands. */
+export interface RepeatRun {
+  settings: RepeatSettings;
+  at: RepeatPosition;
+}
+
+/** What the reader is told when a surah's verse timings cannot be used; the surah plays on as one stream. */
+export const TIMINGS_MISSING =
+  'Kohët e ajeteve të kësaj sureje mungojnë: sureja luhet e plotë, pa u shënuar ajeti.';
+export const TIMINGS_BAD =
+  'Kohët e ajeteve të kësaj sureje janë të pasakta: sureja luhet e plotë, pa u shënuar ajeti.';
+export const TIMINGS_OTHER_RECITATION =
+  'Kohët e ajeteve nuk përputhen me këtë recitim: sureja luhet e plotë, pa u shënuar ajeti.';
+export const REPEAT_CUT =
+  'Përsëritja u ndal: recitimi nuk po luhet më (mungon lidhja?). Pozicioni u ruajt; shkarkojeni suren për ta dëgjuar pa internet.';
+
 /**
- * What plays: the one sound of a surah, its position ticks, the system's media controls, the sleep
- * timer and the sounds of downloaded surahs opened ahead of a tap. Any screen may read it; it plays
- * while a screen holds it (`attach` … `detach`).
+ * What plays: the one sound of a surah, its position ticks, the verse heard, repeats, the system's
+ * media controls, the sleep timer and the sounds of downloaded surahs opened ahead of a tap. It lives
+ * with the app, not with a screen: any screen may read it, and the sound plays on whichever is shown.
  */
 @Injectable({ providedIn: 'root' })
 export class PlayerService {
@@ -63,6 +100,7 @@ export class PlayerService {
   private readonly quran = inject(QuranStore);
   private readonly mediaSession = inject(MediaSessionAdapter);
   private readonly downloadStore = inject(DownloadStore);
+  private readonly nowPlaying = inject(NowPlaying);
 
   /** The stores' listening records, last position and downloads, as the player and its views read them. */
   readonly listen = toSignal(this.store.listen$, { requireSync: true });
@@ -96,6 +134,22 @@ export class PlayerService {
   /** The clock the sleep timer is read against, moved on by every tick. */
   private readonly now = signal(Date.now());
 
+  /** The verse timings of the surah whose sound exists, once read and checked. */
+  readonly timings = signal<{ surah: number; spans: VerseTimings } | undefined>(undefined);
+  /** Checked timings by surah; a refusal is kept too, so it is told once a start. */
+  private readonly timingChecks = new Map<number, Promise<TimingCheck & { missing?: boolean }>>();
+  /** The verse heard, while the sound's surah has timings. */
+  readonly playingVerse = signal<number | undefined>(undefined);
+  private verseTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly repeat = signal<RepeatRun | undefined>(undefined);
+  /** Between two passes of a repeat: the sound waits out the pause. */
+  readonly repeatWaiting = signal(false);
+  private repeatTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly repeatText = computed(() => {
+    const run = this.repeat();
+    return run ? repeatLabel(run.settings, run.at) : '';
+  });
+
   /** The listening record of the surah playing. */
   readonly active = computed(() => {
     const n = this.activeSurah();
@@ -112,8 +166,10 @@ export class PlayerService {
 
   constructor() {
     effect(() => {
-      if (this.attached()) this.showNowPlaying(this.activeSurah());
+      const label = this.repeatText();
+      if (this.attached()) this.showNowPlaying(this.activeSurah(), label);
     });
+    this.nowPlaying.connect(() => this.playingState(), { toggle: () => this.pauseOrResume() });
     effect(() => {
       const downloads = this.downloads();
       const last = this.lastPlayerPosition();
@@ -136,12 +192,13 @@ export class PlayerService {
     this.interval = setInterval(() => this.tick(), TICK_MS);
   }
 
-  /** The screen lets go: the sounds are released, the ticks stop and the media controls are cleared. */
+  /** The player stops for good: the sounds are released, the ticks stop and the media controls are cleared. */
   detach(): void {
     if (!this.attached()) return;
     this.attached.set(false);
     clearInterval(this.interval);
     this.interval = undefined;
+    this.endRepeat();
     this.releasePlayer();
     for (const { sound } of this.prepared.values()) sound.release();
     this.prepared.clear();
@@ -165,6 +222,8 @@ export class PlayerService {
       );
       return;
     }
+    this.attach();
+    this.endRepeat();
     this.loading.set(true);
     if (this.player) {
       this.releasePlayer();
@@ -196,12 +255,21 @@ export class PlayerService {
         this.loading.set(false);
         this.isPlaying.set(true);
         this.downloadStore.played(n);
+        this.followSound();
       },
-      pause: () => this.isPlaying.set(false),
+      pause: () => {
+        this.isPlaying.set(false);
+        this.followSound();
+      },
       end: () => this.ended(sound),
-      load: () => this.store.updateTotalDuration(n, sound.duration()),
-      playError: (id, detail) =>
-        this.log.error(`OnPlayError: ${id ?? ''}`, `(surah ${n}: ${describeAudioError(detail)})`),
+      load: () => {
+        this.store.updateTotalDuration(n, sound.duration());
+        this.checkTimingsLength(n, sound);
+      },
+      playError: (id, detail) => {
+        this.log.error(`OnPlayError: ${id ?? ''}`, `(surah ${n}: ${describeAudioError(detail)})`);
+        if (this.player === sound) this.repeatCut();
+      },
       loadError: (id, detail) => {
         this.log.error(`OnLoadError: ${id ?? ''}`, `(surah ${n}: ${describeAudioError(detail)})`);
         // Only one sound exists and these are its own handlers, so any load error is this sound's: it has failed.
@@ -216,6 +284,7 @@ export class PlayerService {
     this.player = sound;
     this.soundSurah.set(n);
     this.hasSound.set(true);
+    this.takeTimings(n, sound);
     ready?.listen(events);
 
     const saved = this.store.getListenSurah(n) ?? record;
@@ -235,6 +304,15 @@ export class PlayerService {
   }
 
   pauseOrResume(): void {
+    if (this.repeatWaiting()) {
+      // Paused in a repeat's pause: it stays paused, ready at the next pass's start.
+      this.repeatWaiting.set(false);
+      clearTimeout(this.repeatTimer);
+      const run = this.repeat();
+      const span = run && this.spanOf(run.at.verse);
+      if (span) this.player?.seek(span.startMs / 1000);
+      return;
+    }
     if (!this.isPlaying() && !this.player) {
       const point = resumePoint(this.lastPlayerPosition());
       const record = this.store.getListenSurah(point.surahNumber);
@@ -249,6 +327,7 @@ export class PlayerService {
     const sound = this.player;
     if (!sound) return;
     sound.seek(sound.position() + (forward ? SEEK_SECONDS : -SEEK_SECONDS));
+    this.followSound();
   }
 
   prev(): void {
@@ -263,6 +342,7 @@ export class PlayerService {
     const speed = nextPlaybackSpeed(this.playbackSpeed());
     this.playbackSpeed.set(speed);
     this.player?.setRate(speed);
+    this.followSound();
   }
 
   rangeEvent(kind: 'down' | 'up' | 'change', value?: unknown): void {
@@ -278,8 +358,66 @@ export class PlayerService {
       if (this.activeSurah() !== undefined && Number.isFinite(seconds)) {
         this.chosenPosition.set(seconds);
         sound.seek(seconds);
+        this.followSound();
       }
     }
+  }
+
+  /** "Dëgjo nga ky ajet": the surah plays from that verse's start (from its beginning without timings). */
+  async playFromVerse(surahNumber: number, verse: number): Promise<void> {
+    const record = this.store.getListenSurah(surahNumber);
+    if (!record) return;
+    const check = await this.timingsFor(surahNumber);
+    const span = check.ok ? check.timings[verse - 1] : undefined;
+    if (!check.ok) this.tellTimings(surahNumber, check);
+    if (
+      span &&
+      this.player &&
+      this.soundSurah() === surahNumber &&
+      !this.loading() &&
+      this.activeSurah() === surahNumber
+    ) {
+      // The surah's sound is there already: it moves, and plays.
+      this.endRepeat();
+      this.player.seek(span.startMs / 1000);
+      if (!this.isPlaying()) this.player.play();
+      this.followSound();
+      return;
+    }
+    this.play(record, true, span ? span.startMs / 1000 : 0);
+  }
+
+  /** Starts repeating a range; a reason comes back when it cannot be done (no timings, a range off the surah). */
+  async startRepeat(settings: RepeatSettings): Promise<string | undefined> {
+    const count = this.quran.getSurah(settings.surah)?.numberOfAyahs ?? 0;
+    const bad = checkRange(settings.from, settings.to, count);
+    if (bad) return bad;
+    const check = await this.timingsFor(settings.surah);
+    if (!check.ok) return 'Kjo sure nuk mund të përsëritet: recitimi i saj nuk ka kohët e ajeteve.';
+    const record = this.store.getListenSurah(settings.surah);
+    if (!record) return 'Kjo sure nuk ka recitim.';
+    const start = check.timings[settings.from - 1].startMs / 1000;
+    if (this.player && this.activeSurah() === settings.surah && !this.loading()) {
+      this.endRepeat();
+      this.player.seek(start);
+      if (!this.isPlaying()) this.player.play();
+    } else {
+      this.play(record, true, start);
+    }
+    this.repeat.set({ settings, at: startOf(settings) });
+    this.followSound();
+    return undefined;
+  }
+
+  /** Ends a repeat; the sound plays on from where it is. */
+  endRepeat(): void {
+    clearTimeout(this.repeatTimer);
+    this.repeatTimer = undefined;
+    if (this.repeatWaiting()) {
+      this.repeatWaiting.set(false);
+      this.player?.play();
+    }
+    this.repeat.set(undefined);
   }
 
   private tick(): void {
@@ -297,6 +435,197 @@ export class PlayerService {
     this.chosenPosition.set(undefined);
     this.now.set(Date.now());
     this.sleepTick();
+    this.followSound();
+  }
+
+  /** What the player bar and the reading screens show. */
+  private playingState(): PlayingState | undefined {
+    const n = this.soundSurah();
+    if (n === undefined || !this.hasSound()) return undefined;
+    const name =
+      this.listen().find((r) => r.surahNumber === n)?.surahName ??
+      this.quran.getSurah(n)?.albanianName ??
+      `${n}`;
+    return {
+      surah: n,
+      surahName: name,
+      verse: this.playingVerse(),
+      playing: this.isPlaying() || this.loading() || this.repeatWaiting(),
+      repeat: this.repeatText(),
+    };
+  }
+
+  /** The timings of a surah, read once and checked against its verse count. */
+  private timingsFor(n: number): Promise<TimingCheck & { missing?: boolean }> {
+    let check = this.timingChecks.get(n);
+    if (!check) {
+      check = this.readTimings(n);
+      this.timingChecks.set(n, check);
+      // A file that could not be reached is asked for again at the next start.
+      void check.then((c) => {
+        if (!c.ok && c.missing) this.timingChecks.delete(n);
+      });
+    }
+    return check;
+  }
+
+  private async readTimings(n: number): Promise<TimingCheck & { missing?: boolean }> {
+    const state = this.store.audioSource;
+    const source = state.status === 'ready' ? state.source : undefined;
+    if (!source?.timingsUrl)
+      return { ok: false, reason: source?.timingsIssue ?? 'no timings address', missing: true };
+    const count = this.quran.getSurah(n)?.numberOfAyahs ?? 0;
+    let value: unknown;
+    try {
+      const kept = await this.downloadStore.keptTimings(n).catch(() => undefined);
+      if (kept !== undefined) {
+        value = kept;
+      } else {
+        const response = await fetch(timingsAddress(source.timingsUrl, n));
+        if (!response.ok) return { ok: false, reason: `HTTP ${response.status}`, missing: true };
+        const text = await response.text();
+        try {
+          value = JSON.parse(text);
+        } catch {
+          return { ok: false, reason: 'not JSON' };
+        }
+      }
+    } catch (e) {
+      return { ok: false, reason: (e as Error).message, missing: true };
+    }
+    return checkTimings(value, count);
+  }
+
+  /** Starts reading the timings of a new sound's surah; they are used once checked, if it is still the sound. */
+  private takeTimings(n: number, sound: Sound): void {
+    this.timings.set(undefined);
+    this.playingVerse.set(undefined);
+    if (this.nowPlaying.notice()?.surah !== n) this.nowPlaying.notice.set(undefined);
+    void this.timingsFor(n).then((check) => {
+      if (this.player !== sound) return;
+      if (!check.ok) {
+        this.tellTimings(n, check);
+        return;
+      }
+      this.timings.set({ surah: n, spans: check.timings });
+      this.checkTimingsLength(n, sound);
+      this.followSound();
+    });
+  }
+
+  /** Once the length is known: timings that do not fit the recitation are dropped. */
+  private checkTimingsLength(n: number, sound: Sound): void {
+    const t = this.timings();
+    if (!t || t.surah !== n || this.player !== sound) return;
+    const issue = checkAgainstLength(t.spans, sound.duration() * 1000);
+    if (!issue) return;
+    this.timings.set(undefined);
+    this.timingChecks.set(n, Promise.resolve({ ok: false, reason: issue }));
+    this.log.error(`verse timings of surah ${n} refused: ${issue}`);
+    this.nowPlaying.notice.set({ surah: n, text: TIMINGS_OTHER_RECITATION });
+    if (this.repeat()) this.endRepeat();
+    this.followSound();
+  }
+
+  private tellTimings(n: number, check: { reason: string; missing?: boolean }): void {
+    if (check.reason === 'no timings address') return;
+    this.log.error(`verse timings of surah ${n} refused: ${check.reason}`);
+    this.nowPlaying.notice.set({
+      surah: n,
+      text: check.missing
+        ? TIMINGS_MISSING
+        : /past the recitation|another recitation/.test(check.reason)
+          ? TIMINGS_OTHER_RECITATION
+          : TIMINGS_BAD,
+    });
+  }
+
+  private spanOf(verse: number) {
+    const t = this.timings();
+    return t && t.surah === this.soundSurah() ? t.spans[verse - 1] : undefined;
+  }
+
+  /**
+   * Reads where the sound is and sets the verse heard, then waits exactly until the next thing to do:
+   * the next verse's start, or the end of the verse being repeated. Called on every start, pause, move
+   * and tick, so a timer never runs on a stale position.
+   */
+  private followSound(): void {
+    clearTimeout(this.verseTimer);
+    this.verseTimer = undefined;
+    const t = this.timings();
+    const sound = this.player;
+    if (!t || !sound || t.surah !== this.soundSurah()) {
+      this.playingVerse.set(undefined);
+      return;
+    }
+    const rate = this.playbackSpeed() || 1;
+    const ms = sound.position() * 1000;
+    const i = spanIndexAt(t.spans, ms);
+    const run = this.repeat();
+    if (run && !this.repeatWaiting()) {
+      this.playingVerse.set(run.at.verse);
+      const span = t.spans[run.at.verse - 1];
+      if (ms >= span.endMs - REPEAT_EARLY_MS) {
+        if (this.isPlaying()) this.verseEnded(run, span.endMs - span.startMs);
+        return;
+      }
+      // Aimed a little before the end: a busy page wakes late, and a stop just short of the end
+      // (its silence follows) is kinder than one past it.
+      if (this.isPlaying())
+        this.verseTimer = setTimeout(
+          () => this.followSound(),
+          (span.endMs - REPEAT_LEAD_MS - ms) / rate,
+        );
+      return;
+    }
+    if (run) return;
+    this.playingVerse.set(i < 0 ? undefined : t.spans[i].verse);
+    const next = t.spans[i + 1];
+    if (next && this.isPlaying())
+      this.verseTimer = setTimeout(() => this.followSound(), (next.startMs - ms) / rate + 1);
+  }
+
+  /** A repeated verse reached its end: the next pass, after its pause, or the end of the repeat. */
+  private verseEnded(run: RepeatRun, verseMs: number, stopped = false): void {
+    const sound = this.player;
+    if (!sound) return;
+    const step = afterVerse(run.settings, run.at);
+    if (step.kind === 'done') {
+      sound.pause();
+      this.repeat.set(undefined);
+      this.log.info('repeat: done');
+      return;
+    }
+    const target = this.spanOf(step.position.verse);
+    if (!target) return;
+    this.repeat.set({ settings: run.settings, at: step.position });
+    const wait = step.pauseAfter
+      ? pauseMs(run.settings.pause, verseMs, this.playbackSpeed() || 1)
+      : 0;
+    performance.mark('repeat:seam');
+    if (wait <= 0) {
+      // The next verse of a pass follows on its own; anything else starts at its verse's start.
+      if (stopped) sound.play(target.startMs / 1000);
+      else if (step.position.verse !== run.at.verse + 1) sound.seek(target.startMs / 1000);
+      this.followSound();
+      return;
+    }
+    sound.pause();
+    this.repeatWaiting.set(true);
+    clearTimeout(this.repeatTimer);
+    this.repeatTimer = setTimeout(() => {
+      this.repeatWaiting.set(false);
+      sound.play(target.startMs / 1000);
+    }, wait);
+  }
+
+  /** The sound stopped under a repeat: the reader is told, and the repeat ends where it was. */
+  private repeatCut(): void {
+    if (!this.repeat()) return;
+    const n = this.soundSurah() ?? this.repeat()!.settings.surah;
+    this.endRepeat();
+    this.nowPlaying.notice.set({ surah: n, text: REPEAT_CUT });
   }
 
   /** Fades the sound out as the sleep timer nears its time, then pauses it as the pause button does. */
@@ -338,6 +667,15 @@ export class PlayerService {
   }
 
   private ended(sound: Sound): void {
+    const run = this.repeat();
+    if (run) {
+      // The range reached the surah's end before its timer: that is the verse's end.
+      const span = this.spanOf(run.at.verse);
+      if (span) this.verseEnded(run, span.endMs - span.startMs, true);
+      if (this.repeat()) return;
+      this.isPlaying.set(false);
+      return;
+    }
     const n = this.activeSurah();
     if (n !== undefined) {
       const record = this.store.getListenSurah(n);
@@ -378,18 +716,20 @@ export class PlayerService {
     });
   }
 
-  private showNowPlaying(surahNumber: number | undefined): void {
+  private showNowPlaying(surahNumber: number | undefined, repeat = ''): void {
     if (surahNumber === undefined) return;
     const record = this.store.getListenSurah(surahNumber);
     const surah = this.quran.getSurah(surahNumber);
     this.mediaSession.setNowPlaying({
       title: `${surahNumber}. ${record?.surahName ?? surah?.albanianName ?? ''}`.trim(),
-      artist: surah?.name ?? '',
+      // While repeating, the lock screen says where the repeat stands.
+      artist: repeat || (surah?.name ?? ''),
       album: "Kur'ani",
     });
   }
 
   private failed(): void {
+    this.repeatCut();
     // The failed sound is let go, so that play continues the last surah heard instead of a dead sound.
     this.releasePlayer();
     this.loading.set(false);
@@ -437,8 +777,11 @@ export class PlayerService {
   }
 
   private releasePlayer(): void {
+    clearTimeout(this.verseTimer);
     this.player?.release();
     this.player = undefined;
+    this.timings.set(undefined);
+    this.playingVerse.set(undefined);
     this.soundSurah.set(undefined);
     this.hasSound.set(false);
   }

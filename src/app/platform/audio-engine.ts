@@ -92,6 +92,7 @@ class HowlerSound implements Sound {
   private pendingSeek: number | undefined;
   private pendingPause = false;
   private rateFactor = 1;
+  private node: HTMLMediaElement | undefined;
   private level = 1;
 
   constructor(
@@ -145,6 +146,7 @@ class HowlerSound implements Sound {
     const node = (this.howl as unknown as { _sounds?: { _node?: HTMLMediaElement }[] })._sounds?.[0]
       ?._node;
     skipStandingSeeks(node);
+    this.node = node;
     // Howler reports a start a task after the browser's, which on a busy page is a frame or two later. The
     // browser's own start is taken instead, once howler has seen it too (its handler runs just before this one's
     // microtask), and howler's later report of the same start is passed over.
@@ -206,6 +208,10 @@ class HowlerSound implements Sound {
     this.ended = false;
     const target = Math.max(0, seconds);
     if (this.starting || this.soundId === undefined) this.pendingSeek = target;
+    // A playing sound moves on its element alone: howler would pause it, move it and start it again on a
+    // later task, twice the wait (a repeated verse's restart is heard by it). Howler reads an HTML5 sound's
+    // position from the element, and only listens for its end, so nothing of its own goes stale.
+    else if (this.node && this.howl.playing(this.soundId)) this.node.currentTime = target;
     // The two-argument form: with one, a second that equals a sound's identifier would read as that identifier.
     else this.howl.seek(target, this.soundId);
   }

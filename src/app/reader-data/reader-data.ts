@@ -2,6 +2,7 @@
  * The reader's data as one file: what an export holds, and how a chosen file is read back before anything
  * changes. No framework here.
  */
+import { isRepeatChoices } from '../listening/repeat-plan';
 import { type Favorite, favoriteKey } from '../favorites/favorites-migration';
 import { parseLastPosition } from '../listening/listen-records';
 import { FONT_SIZE_BOUNDS, type SettingKey, isSettingKey } from '../settings/setting-keys';
@@ -89,6 +90,7 @@ export const SETTING_CHECKS: Readonly<Record<SettingKey, SettingCheck>> = {
   slider_viewed: isBoolean,
   slider_version: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 1,
   show_transliteration: isBoolean,
+  repeat_choices: (v) => v === null || isRepeatChoices(v),
 };
 
 export function buildReaderData(

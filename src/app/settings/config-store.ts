@@ -1,3 +1,4 @@
+import { RepeatChoices, isRepeatChoices } from '../listening/repeat-plan';
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ColorSchemeAdapter } from '../platform/color-scheme';
@@ -79,6 +80,8 @@ export class ConfigStore {
   private readonly _sliderVersion = new Watchable(1);
   private readonly _lastPage = new Watchable<number | null>(null);
   private readonly _showTransliteration = new Watchable(false);
+  /** The repeat form's last choices; null until it was first used. */
+  private readonly _repeatChoices = new Watchable<RepeatChoices | null>(null);
   private readonly _platform: Watchable<string>;
   private readonly _readMode: Watchable<boolean>;
 
@@ -96,6 +99,7 @@ export class ConfigStore {
   readonly sliderVersion$ = this._sliderVersion.changes;
   readonly lastPage$ = this._lastPage.changes;
   readonly showTransliteration$ = this._showTransliteration.changes;
+  readonly repeatChoices$ = this._repeatChoices.changes;
   readonly platform$: Observable<string>;
   readonly readMode$: Observable<boolean>;
 
@@ -184,6 +188,10 @@ export class ConfigStore {
     this._sliderVersion.value = v;
   }
   /** Verses show their Latin transliteration. */
+  get repeatChoices(): RepeatChoices | null {
+    return this._repeatChoices.value;
+  }
+
   get showTransliteration(): boolean {
     return this._showTransliteration.value;
   }
@@ -224,6 +232,11 @@ export class ConfigStore {
     slider_viewed: stored(this._sliderViewed, isBoolean, 'true or false'),
     slider_version: stored(this._sliderVersion, isNumber, 'a number'),
     show_transliteration: stored(this._showTransliteration, isBoolean, 'true or false'),
+    repeat_choices: stored(
+      this._repeatChoices,
+      (v: unknown): v is RepeatChoices | null => v === null || isRepeatChoices(v),
+      'the repeat form choices',
+    ),
   };
 
   /** Each stored value's default, taken before anything is read. */
@@ -286,6 +299,10 @@ export class ConfigStore {
   }
   setShowTransliteration(v: boolean): void {
     this.setAndSave(this._showTransliteration, 'show_transliteration', v);
+  }
+
+  setRepeatChoices(v: RepeatChoices): void {
+    this.setAndSave(this._repeatChoices, 'repeat_choices', v);
   }
   setLastPage(v: number): void {
     if (this._lastPage.value === v) return;

@@ -12,6 +12,7 @@ export const SETTING_KEYS = [
   'slider_viewed',
   'slider_version',
   'show_transliteration',
+  'repeat_choices',
 ] as const;
 
 export type SettingKey = (typeof SETTING_KEYS)[number];

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   Injector,
   OnInit,
+  computed,
   inject,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -20,6 +21,9 @@ import { StatusBarAdapter } from '../platform/status-bar';
 import { SearchIndex } from '../search/search-index';
 import { SearchWorkerPool } from '../search/search-workers';
 import { WriteFailures } from '../storage/write-failures';
+import { PlayerBar } from '../listening/player-bar/player-bar';
+import { NowPlaying } from '../listening/now-playing';
+import { routerUrl } from './router-url';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
@@ -30,8 +34,24 @@ export const WRITE_FAILED_MESSAGE =
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet /></ion-app>',
+  imports: [IonApp, IonRouterOutlet, PlayerBar],
+  // Screens outside the tabs (the continuous and page readers) have the player bar at their foot.
+  template: `<ion-app [class.with-player]="playerOutsideTabs()">
+    <ion-router-outlet />
+    <app-player-bar class="shell-player" [shown]="outsideTabs()" />
+  </ion-app>`,
+  styles: `
+    .shell-player {
+      position: absolute;
+      left: 0;
+      right: 0;
+      bottom: 0;
+      z-index: 10;
+    }
+    .with-player > ion-router-outlet {
+      bottom: var(--player-bar-height, 60px);
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:contextmenu)': '$event.preventDefault()' },
 })
@@ -51,6 +71,15 @@ export class AppShell implements OnInit {
   private readonly writeFailures = inject(WriteFailures);
 
   private backButtonCounter = 0;
+  private readonly url = routerUrl();
+  private readonly nowPlaying = inject(NowPlaying);
+  /** The tabs screen shows its own bar above the tab bar; the slider shows none. */
+  protected readonly outsideTabs = computed(
+    () => !/^\/(tabs|slider)(\/|$|\?)/.test(this.url()) && this.url() !== '/',
+  );
+  protected readonly playerOutsideTabs = computed(
+    () => this.outsideTabs() && this.nowPlaying.state() !== undefined,
+  );
 
   ngOnInit(): void {
     this.backButton.onPress(() => this.onBackButton(), this.destroyRef);

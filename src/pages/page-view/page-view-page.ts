@@ -1,3 +1,4 @@
+import { PlayingVerse } from '../../app/reading/playing-verse';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -67,6 +68,7 @@ function turnButton(delta: 1 | -1) {
 @Component({
   selector: 'app-page-view-page',
   imports: [
+    PlayingVerse,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -22,6 +22,13 @@ import { QuranStore } from '../../app/quran/quran-store';
 import { FakeLog } from '../../app/testing/fakes';
 import { memoryStore } from '../../app/testing/memory-key-value';
 import { PlayPage } from './play-page';
+import {
+  PlayerService,
+  REPEAT_CUT,
+  TIMINGS_BAD,
+  TIMINGS_OTHER_RECITATION,
+} from '../../app/listening/player-service';
+import { NowPlaying as NowPlayingState } from '../../app/listening/now-playing';
 
 /** A sound that does what it is told and lets the test fire its events. */
 class FakeSound implements Sound {
@@ -122,17 +129,26 @@ class FakeAlerts {
 
 const IDS = Array.from({ length: 114 }, (_, i) => `file-${i + 1}`);
 
-async function setup(seed: Record<string, string> = {}) {
+async function setup(seed: Record<string, string> = {}, timings?: unknown) {
   const { store, backend } = memoryStore(seed);
   const sounds: FakeSound[] = [];
   const alerts = new FakeAlerts();
   const log = new FakeLog();
   const media = new FakeMediaSession();
-  vi.spyOn(globalThis, 'fetch').mockImplementation(() =>
+  vi.spyOn(globalThis, 'fetch').mockImplementation((url) =>
     Promise.resolve(
-      new Response(
-        JSON.stringify({ baseUrl: 'https://media.example.org', apiKey: 'KEY', fileIds: IDS }),
-      ),
+      (url as string).includes('/timings/')
+        ? new Response(JSON.stringify(timings), { status: timings === undefined ? 404 : 200 })
+        : new Response(
+            JSON.stringify({
+              baseUrl: 'https://media.example.org',
+              apiKey: 'KEY',
+              fileIds: IDS,
+              ...(timings === undefined
+                ? {}
+                : { timingsUrl: 'https://media.example.org/timings/{surah}.json' }),
+            }),
+          ),
     ),
   );
   TestBed.configureTestingModule({
@@ -143,7 +159,13 @@ async function setup(seed: Record<string, string> = {}) {
       { provide: AUDIO_SOURCE_URL, useValue: 'audio-source.json' },
       {
         provide: QuranStore,
-        useValue: { getSurah: (n: number) => ({ albanianName: `Emri ${n}`, name: `اسم ${n}` }) },
+        useValue: {
+          getSurah: (n: number) => ({
+            albanianName: `Emri ${n}`,
+            name: `اسم ${n}`,
+            numberOfAyahs: 3,
+          }),
+        },
       },
       { provide: MediaSessionAdapter, useValue: media },
       { provide: AlertController, useValue: alerts },
@@ -390,15 +412,15 @@ describe('PlayPage', () => {
     expect(view().activeSurah).toBe(1);
   });
 
-  it('stops its timer and lets go of the sound when the screen goes', async () => {
+  it('plays on, its position still kept, when the screen goes', async () => {
     const { page, screen, sounds, record, listen } = await setup();
     page.play(record(1));
     sounds[0].start();
     screen.destroy();
-    expect(sounds[0].released).toBe(true);
+    expect(sounds[0].released).toBe(false);
     sounds[0].at = 30;
     vi.advanceTimersByTime(1000);
-    expect(listen.getListenSurah(1)?.currentPosition).toBe(0);
+    expect(listen.getListenSurah(1)?.currentPosition).toBe(30);
   });
 
   describe('system media controls', () => {
@@ -593,5 +615,144 @@ describe('PlayPage', () => {
       await Promise.resolve();
       expect(sounds.map((s) => s.url.includes('file-10'))).toEqual([true]);
     });
+  });
+});
+
+describe('verse by verse', () => {
+  // Three verses of a 6.4 s recitation, each followed by 400 ms of silence.
+  const TIMINGS = [
+    [1, 0, 1600],
+    [2, 2000, 3600],
+    [3, 4000, 6000],
+  ];
+  beforeEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  async function playing(timings: unknown = TIMINGS, length = 6.4) {
+    const setupDone = await setup({}, timings);
+    const player = TestBed.inject(PlayerService);
+    const now = TestBed.inject(NowPlayingState);
+    setupDone.page.play(setupDone.record(1));
+    setupDone.sounds[0].length = length;
+    setupDone.sounds[0].start();
+    // The timing file's read settles.
+    await vi.advanceTimersByTimeAsync(0);
+    return { ...setupDone, player, now, sound: setupDone.sounds[0] };
+  }
+
+  /** Moves the fake sound on and lets its timers run, as the engine's clock would. */
+  async function hear(sound: { at: number }, seconds: number) {
+    sound.at = seconds;
+    await vi.advanceTimersByTimeAsync(250);
+  }
+
+  it('marks the verse heard as the sound moves, the silence after a verse still its own', async () => {
+    const { sound, now } = await playing();
+    const heard: (number | undefined)[] = [];
+    for (const at of [0.5, 1.8, 2.1, 4.5]) {
+      await hear(sound, at);
+      heard.push(now.state()?.verse);
+    }
+    expect(heard).toEqual([1, 1, 2, 3]);
+    expect(now.state()).toMatchObject({ surah: 1, surahName: 'Emri 1', playing: true });
+  });
+
+  it.each([
+    ['missing', undefined, undefined],
+    [
+      'malformed',
+      [
+        [1, 0, 1600],
+        [3, 2000, 3600],
+      ],
+      TIMINGS_BAD,
+    ],
+  ])('plays a surah whose timings are %s as one stream', async (_name, timings, notice) => {
+    const { sound, now, log } = await playing(timings ?? null);
+    await hear(sound, 2.1);
+    expect(now.state()?.verse).toBeUndefined();
+    expect(now.state()?.playing).toBe(true);
+    if (notice) {
+      expect(now.notice()?.text).toBe(notice);
+      expect(log.lines.join(' ')).toContain('verse timings of surah 1 refused');
+    }
+  });
+
+  it('drops timings made for another recitation once the length is known', async () => {
+    const { sound, now } = await playing(TIMINGS, 60);
+    await hear(sound, 2.1);
+    expect(now.state()?.verse).toBeUndefined();
+    expect(now.notice()?.text).toBe(TIMINGS_OTHER_RECITATION);
+  });
+
+  it('repeats a verse its times, each pass from its start, then stops', async () => {
+    const { sound, player } = await playing();
+    await player.startRepeat({ surah: 1, from: 2, to: 2, verseTimes: 3, rangeTimes: 1, pause: 0 });
+    expect(player.repeatText()).toBe('Ajeti 1/1 · herë 1/3');
+    sound.calls = [];
+    for (let pass = 0; pass < 3; pass++) await hear(sound, 3.6);
+    expect(sound.calls).toEqual(['seek 2', 'seek 2', 'pause']);
+    expect(player.repeat()).toBeUndefined();
+  });
+
+  it('repeats a range its times, the verses of a pass running on', async () => {
+    const { sound, player } = await playing();
+    await player.startRepeat({ surah: 1, from: 2, to: 3, verseTimes: 1, rangeTimes: 2, pause: 0 });
+    sound.calls = [];
+    await hear(sound, 3.6);
+    expect(player.repeatText()).toBe('Ajeti 2/2 · herë 1/1 · pjesa 1/2');
+    await hear(sound, 6.0);
+    expect(player.repeatText()).toBe('Ajeti 1/2 · herë 1/1 · pjesa 2/2');
+    await hear(sound, 3.6);
+    await hear(sound, 6.0);
+    expect(sound.calls).toEqual(['seek 2', 'pause']);
+  });
+
+  it('waits the chosen pause before the next pass', async () => {
+    const { sound, player, now } = await playing();
+    await player.startRepeat({ surah: 1, from: 1, to: 1, verseTimes: 2, rangeTimes: 1, pause: 2 });
+    sound.calls = [];
+    await hear(sound, 1.6);
+    expect(sound.calls).toEqual(['pause']);
+    sound.events.pause();
+    // The bar keeps its pause button through the pause.
+    expect(now.state()?.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sound.calls).toEqual(['pause', 'play 0']);
+  });
+
+  it('refuses a range past the surah', async () => {
+    const { player } = await playing();
+    const reason = await player.startRepeat({
+      surah: 1,
+      from: 2,
+      to: 9,
+      verseTimes: 1,
+      rangeTimes: 1,
+      pause: 0,
+    });
+    expect(reason).toContain('Kjo sure ka 3 ajete');
+    expect(player.repeat()).toBeUndefined();
+  });
+
+  it('tells the reader when the sound fails mid-repeat, keeping the position', async () => {
+    const { sound, player, now, listen } = await playing();
+    await player.startRepeat({ surah: 1, from: 1, to: 2, verseTimes: 2, rangeTimes: 1, pause: 0 });
+    await hear(sound, 0.8);
+    sound.events.loadError(1, 'network');
+    expect(now.notice()?.text).toBe(REPEAT_CUT);
+    expect(player.repeat()).toBeUndefined();
+    expect(listen.getListenSurah(1)?.currentPosition).toBe(0.8);
+  });
+
+  it('plays from a verse, and moves the sound already playing there', async () => {
+    const { sound, player, sounds } = await playing();
+    await player.playFromVerse(1, 3);
+    expect(sounds).toHaveLength(1);
+    expect(sound.calls.at(-1)).toBe('seek 4');
   });
 });

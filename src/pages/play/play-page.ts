@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject } from '@angular/core';
+import { NowPlaying } from '../../app/listening/now-playing';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -107,6 +108,16 @@ export class PlayPage {
   protected readonly sliderValue = this.player.shownPosition;
   protected readonly controlsDisabled = computed(() => this.loading() || !this.sourceReady());
 
+  protected readonly repeatText = this.player.repeatText;
+  protected readonly playingVerse = this.player.playingVerse.asReadonly();
+  private readonly nowPlaying = inject(NowPlaying);
+  protected readonly follow = this.nowPlaying.follow.asReadonly();
+  protected readonly verseNotice = computed(() => {
+    const notice = this.nowPlaying.notice();
+    return notice && notice.surah === this.player.activeSurah() ? notice.text : '';
+  });
+  private readonly injector = inject(Injector);
+
   protected readonly progressOf = progressOf;
   protected readonly isFinished = isFinished;
   protected readonly downloadProgress = downloadProgress;
@@ -114,8 +125,28 @@ export class PlayPage {
 
   constructor() {
     addIcons(playIcons);
+    // The player outlives this screen: the sound plays on whichever screen is shown.
     this.player.attach();
-    inject(DestroyRef).onDestroy(() => this.player.detach());
+  }
+
+  protected setFollow(on: boolean): void {
+    this.nowPlaying.follow.set(on);
+  }
+
+  protected endRepeat(): void {
+    this.player.endRepeat();
+  }
+
+  /** The repeat form for the surah playing, from its verse heard. */
+  protected async openRepeat(): Promise<void> {
+    const surah = this.player.activeSurah();
+    if (surah === undefined) return;
+    const { openRepeatForm } = await import('./repeat-form/repeat-form');
+    await openRepeatForm(
+      this.injector,
+      surah,
+      this.player.repeat() ? undefined : this.playingVerse(),
+    );
   }
 
   protected downloadOf(surahNumber: number): DownloadState {

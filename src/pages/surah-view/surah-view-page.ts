@@ -1,3 +1,4 @@
+import { PlayingVerse } from '../../app/reading/playing-verse';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -53,7 +54,7 @@ const ROW_SCAN_EVERY = 10;
 
 @Component({
   selector: 'app-surah-view-page',
-  imports: [SurahHeader, SurahNotFound, IonButton, IonIcon, IonContent, VerseBlock],
+  imports: [SurahHeader, SurahNotFound, IonButton, IonIcon, IonContent, VerseBlock, PlayingVerse],
   templateUrl: './surah-view-page.html',
   styleUrl: './surah-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

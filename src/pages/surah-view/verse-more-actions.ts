@@ -14,6 +14,23 @@ export interface VerseMoreAction {
 /** The actions a verse offers beyond the star, copy and share, in the order the sheet lists them. */
 export const VERSE_MORE_ACTION_LIST: readonly VerseMoreAction[] = [
   {
+    id: 'listen-from',
+    text: 'Dëgjo nga ky ajet',
+    // The player's code arrives with the first use, not with the reading screen.
+    run: async (verse, injector) => {
+      const { PlayerService } = await import('../../app/listening/player-service');
+      await injector.get(PlayerService).playFromVerse(verse.surahNumber, verse.numberInSurah);
+    },
+  },
+  {
+    id: 'repeat',
+    text: 'Përsërit',
+    run: async (verse, injector) => {
+      const { openRepeatForm } = await import('../play/repeat-form/repeat-form');
+      await openRepeatForm(injector, verse.surahNumber, verse.numberInSurah);
+    },
+  },
+  {
     id: 'note',
     text: 'Shënim',
     run: (verse, injector) => injector.get(NoteMarks).open(verse),

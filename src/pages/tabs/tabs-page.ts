@@ -11,6 +11,7 @@ import { routerUrl } from '../../app/shell/router-url';
 import { ConfigStore } from '../../app/settings/config-store';
 import { isTabBarShown } from './tab-bar-rule';
 import { TabsOutlet } from './tabs-outlet';
+import { PlayerBar } from '../../app/listening/player-bar/player-bar';
 
 /** The tabs in their order: the route, the label, and the icon by name or by its own file. */
 const TABS: readonly { tab: string; label: string; icon?: string; src?: string }[] = [
@@ -23,7 +24,7 @@ const TABS: readonly { tab: string; label: string; icon?: string; src?: string }
 
 @Component({
   selector: 'app-tabs-page',
-  imports: [TabsOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabsOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, PlayerBar],
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

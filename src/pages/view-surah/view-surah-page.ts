@@ -1,3 +1,4 @@
+import { PlayingVerse } from '../../app/reading/playing-verse';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -40,6 +41,7 @@ const FIRST_RELOAD_MS = 450;
 @Component({
   selector: 'app-view-surah-page',
   imports: [
+    PlayingVerse,
     SurahHeader,
     SurahNotFound,
     IonContent,

@@ -41,6 +41,9 @@ interface DownloadNews {
   surahNumber: number;
   change: 'stored' | 'removed';
 }
+/** A copy's verse timings, kept beside it under the same file id. */
+const TIMINGS_PREFIX = 'offline-timings/';
+const TIMINGS_PATTERN = /offline-timings\/(\d+)\/([^/?#]+)$/;
 
 /**
  * Recitations kept on the device for listening without a network. A copy is stored only once every byte the server
@@ -131,6 +134,8 @@ export class DownloadStore {
     const cache = await this.files.open();
     const key = this.keyOf(surahNumber);
     if (cache && key) await deleteCopy(cache, key);
+    const timings = this.timingsKeyOf(surahNumber);
+    if (cache && timings) await cache.delete(timings).catch(() => false);
     this.forgetUrl(surahNumber);
     this.set(surahNumber, NOT_DOWNLOADED);
     this.tell({ surahNumber, change: 'removed' });
@@ -189,6 +194,15 @@ export class DownloadStore {
     const state = this.stateOf(surahNumber);
     if (state.status !== 'downloading' && state.message === UNPLAYABLE_MESSAGE)
       this.set(surahNumber, { ...state, message: undefined });
+  }
+
+  /** The verse timings kept with a downloaded surah, parsed, or undefined when it has none kept. */
+  async keptTimings(surahNumber: number): Promise<unknown> {
+    if (this.stateOf(surahNumber).status !== 'stored') return undefined;
+    const cache = await this.files.open();
+    const key = this.timingsKeyOf(surahNumber);
+    const kept = cache && key ? await cache.match(key) : undefined;
+    return kept ? ((await kept.json()) as unknown) : undefined;
   }
 
   /** The address of a device copy already opened and checked, so that a tap can start it at once. */
@@ -252,9 +266,29 @@ export class DownloadStore {
       (received, total) => this.set(surahNumber, { status: 'downloading', received, total }),
       `recitation-${surahNumber}`,
     );
+    await this.keepTimings(surahNumber, cache);
     // For the download benchmark; cheap enough to keep.
     performance.mark('listen:downloaded');
     return result;
+  }
+
+  /** The timing file goes with the download; a surah without one is kept all the same, as a plain stream. */
+  private async keepTimings(surahNumber: number, cache: FileCache): Promise<void> {
+    const source = this.listen.audioSource;
+    const pattern = source.status === 'ready' ? source.source.timingsUrl : undefined;
+    const key = this.timingsKeyOf(surahNumber);
+    if (!pattern || !key) return;
+    try {
+      const response = await fetch(pattern.split('{surah}').join(String(surahNumber)));
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const text = await response.text();
+      JSON.parse(text);
+      await cache.put(key, new Response(text, { headers: { 'Content-Type': 'application/json' } }));
+    } catch (e) {
+      this.log.error(
+        `DownloadStore: verse timings of surah ${surahNumber} not kept (${(e as Error).message})`,
+      );
+    }
   }
 
   private async readStored(): Promise<void> {
@@ -266,6 +300,14 @@ export class DownloadStore {
     for (const request of await cache.keys()) {
       if (PART_PATTERN.test(request.url)) {
         parts.push(request.url);
+        continue;
+      }
+      const timings = TIMINGS_PATTERN.exec(request.url);
+      if (timings) {
+        // Timings of a file the audio source no longer names belong to another recitation.
+        const current = this.timingsKeyOf(Number(timings[1]));
+        if (current !== undefined && !request.url.endsWith(current))
+          await cache.delete(request.url);
         continue;
       }
       const match = KEY_PATTERN.exec(request.url);
@@ -344,6 +386,10 @@ export class DownloadStore {
     if (source.status !== 'ready') return undefined;
     const id = source.source.fileIds[surahNumber - 1];
     return id === undefined ? undefined : `${KEY_PREFIX}${surahNumber}/${encodeURIComponent(id)}`;
+  }
+
+  private timingsKeyOf(surahNumber: number): string | undefined {
+    return this.keyOf(surahNumber)?.replace(KEY_PREFIX, TIMINGS_PREFIX);
   }
 
   private forgetUrl(surahNumber: number): void {

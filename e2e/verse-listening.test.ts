@@ -1,0 +1,238 @@
+import { Page } from '@playwright/test';
+import { expect, test, visible } from './fixtures';
+import {
+  AudioSourceFile,
+  openPlay,
+  playScreen,
+  surahRow,
+  useTestAudioSource,
+  verseRecitations,
+} from './play-helpers';
+
+/** The reading screen's row of a verse. */
+const row = (page: Page, verse: number) =>
+  visible(page, `app-surah-view-page app-verse-row[data-verse="${verse}"]`);
+const marked = (page: Page) => visible(page, 'app-verse-row[aria-current="true"]');
+const bar = (page: Page) => page.getByTestId('player-bar-line').locator('visible=true');
+
+/** Keeps every audio element that is asked to play, so the test can read and move its clock. */
+async function keepAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __audio?: HTMLMediaElement };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- wrapped, and called with its own `this`
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__audio = this;
+      return play.call(this);
+    };
+  });
+}
+
+/** The playing audio element's clock, in seconds. */
+const audioTime = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __audio?: HTMLMediaElement }).__audio?.currentTime ?? -1,
+  );
+
+const moveAudio = (page: Page, seconds: number) =>
+  page.evaluate((s) => {
+    (window as unknown as { __audio: HTMLMediaElement }).__audio.currentTime = s;
+  }, seconds);
+
+async function verseAction(page: Page, verse: number, action: string): Promise<void> {
+  await row(page, verse)
+    .getByRole('button', { name: `Veprime për ajetin ${verse}` })
+    .click();
+  await row(page, verse).getByRole('button', { name: 'Më shumë' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: action }).click();
+}
+
+/** Where a row's top stands below the reading screen's header. */
+const offsetUnderHeader = (page: Page, verse: number) =>
+  row(page, verse).evaluate((el) => {
+    // What shows of the content starts below the content's top and below its header, whichever is lower.
+    const content = el.closest('ion-content')!;
+    const before = content.previousElementSibling;
+    const header = before?.matches('ion-header') ? before : before?.querySelector('ion-header');
+    const top = Math.max(
+      content.getBoundingClientRect().top,
+      header?.getBoundingClientRect().bottom ?? 0,
+    );
+    return el.getBoundingClientRect().top - top;
+  });
+
+test.describe('verse by verse', () => {
+  test.beforeEach(async ({ page }) => {
+    await useTestAudioSource(page, verseRecitations);
+    await keepAudio(page);
+  });
+
+  test('"Dëgjo nga ky ajet" plays from that verse; the verse is marked, followed and shown on the bar across screens', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home/surah/2');
+    await expect(row(page, 3)).toBeVisible();
+    await verseAction(page, 5, 'Dëgjo nga ky ajet');
+    await expect(bar(page)).toHaveText(/ · 5$/);
+    await expect(row(page, 5)).toHaveAttribute('aria-current', 'true');
+    await expect(marked(page)).toHaveCount(1);
+    // Verse 5 of the stand-in recitation starts at 34.13 s.
+    expect(await audioTime(page)).toBeGreaterThan(34);
+    await page.screenshot({ path: 'test-results/verse-follow.png' });
+    // Followed: once the scroll settles, the verse's top is under the header.
+    await expect.poll(() => offsetUnderHeader(page, 5)).toBeLessThan(4);
+    await expect.poll(() => offsetUnderHeader(page, 5)).toBeGreaterThan(-4);
+    // Its tint shows.
+    const tint = await row(page, 5).evaluate(
+      (el) => getComputedStyle(el.querySelector('.verse-item')!).backgroundColor,
+    );
+    const plain = await row(page, 6).evaluate(
+      (el) => getComputedStyle(el.querySelector('.verse-item')!).backgroundColor,
+    );
+    expect(tint).not.toBe(plain);
+
+    // The bar stays on another screen, and the sound plays on; a tap opens the listening tab.
+    // A phone reads without the tab bar: back to the list first.
+    const back = visible(page, 'app-surah-view-page ion-header').getByRole('button', {
+      name: 'Kthehu',
+    });
+    if (await back.isVisible()) await back.click();
+    await visible(page, 'ion-tab-button[tab="favorites"]').click();
+    await expect(page).toHaveURL(/\/tabs\/favorites$/);
+    await expect(bar(page)).toHaveText(/ · 5$/);
+    const before = await audioTime(page);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(before);
+    await page.getByTestId('player-bar-toggle').locator('visible=true').click();
+    await expect(page.getByTestId('player-bar-toggle').locator('visible=true')).toHaveAttribute(
+      'aria-label',
+      'Luaj',
+    );
+    await page.getByTestId('player-bar-open').locator('visible=true').click();
+    await expect(page).toHaveURL(/\/tabs\/play$/);
+    await expect(playScreen(page).getByTestId('playing-verse')).toHaveText('Ajeti 5');
+  });
+
+  test('the highlight moves with the sound, following stops on a manual scroll and resumes from the button', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home/surah/2');
+    await expect(row(page, 1)).toBeVisible();
+    await verseAction(page, 1, 'Dëgjo nga ky ajet');
+    await expect(marked(page)).toHaveCount(1);
+    // In the silence after verse 1, just before verse 2 starts at 1.69 s.
+    await moveAudio(page, 1.5);
+    await expect(row(page, 2)).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+    await expect(marked(page)).toHaveCount(1);
+
+    // The reader scrolls away by hand: the screen stays where they took it.
+    await row(page, 2).hover();
+    await page.mouse.wheel(0, 2500);
+    const back = page.getByRole('button', { name: 'Kthehu te ajeti' });
+    await expect(back).toBeVisible();
+    // Well into verse 3 (from 9.36 s).
+    await moveAudio(page, 12);
+    // The mark moves on; the screen stays where the reader took it.
+    await expect(row(page, 3)).toHaveAttribute('aria-current', 'true');
+    const away = await offsetUnderHeader(page, 1);
+    expect(away).toBeLessThan(-500);
+    await back.click();
+    await expect(back).toBeHidden();
+    const current = Number(await marked(page).first().getAttribute('data-verse'));
+    await expect.poll(() => offsetUnderHeader(page, current)).toBeLessThan(4);
+    await expect.poll(() => offsetUnderHeader(page, current)).toBeGreaterThan(-4);
+  });
+
+  test('a verse repeated N times and a range M times, the position on the bar', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.goto('/tabs/home/surah/112');
+    await expect(row(page, 1)).toBeVisible();
+    await verseAction(page, 2, 'Përsërit');
+    const form = page.locator('app-repeat-form');
+    await form.getByLabel('Përsërit çdo ajet').selectOption({ label: '2 herë' });
+    await form.getByLabel('Deri te ajeti').selectOption('3');
+    await form.getByLabel('Përsërit pjesën').selectOption({ label: '2 herë' });
+    await form.getByRole('button', { name: 'Fillo përsëritjen' }).click();
+    await expect(form).toBeHidden();
+    const detail = page.getByTestId('player-bar-detail').locator('visible=true');
+    await expect(detail).toHaveText('Ajeti 1/2 · herë 1/2 · pjesa 1/2');
+    await expect(detail).toHaveText('Ajeti 1/2 · herë 2/2 · pjesa 1/2', { timeout: 15_000 });
+    await expect(detail).toHaveText('Ajeti 2/2 · herë 1/2 · pjesa 1/2', { timeout: 15_000 });
+    await expect(row(page, 3)).toHaveAttribute('aria-current', 'true');
+    await expect(detail).toHaveText('Ajeti 1/2 · herë 1/2 · pjesa 2/2', { timeout: 15_000 });
+    await expect(row(page, 2)).toHaveAttribute('aria-current', 'true');
+    // Settings remembered for the next form.
+    await page.goto('/tabs/play');
+    await expect(surahRow(page, 112)).toBeVisible();
+  });
+});
+
+test('a downloaded surah keeps its timings: offline its verses are still marked', async ({
+  page,
+  context,
+}) => {
+  await useTestAudioSource(page, verseRecitations);
+  const go = (path: string) =>
+    page.evaluate((p) => {
+      history.pushState({}, '', p);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, path);
+  // The screens' and the player's code is fetched while online (the app is not cached in these tests),
+  // on another surah, so that nothing of surah 112 is read before the download.
+  await page.goto('/tabs/home/surah/1');
+  await expect(row(page, 7)).toBeVisible();
+  await verseAction(page, 2, 'Dëgjo nga ky ajet');
+  await expect(row(page, 2)).toHaveAttribute('aria-current', 'true');
+  await page.getByTestId('player-bar-toggle').locator('visible=true').click();
+  await go('/tabs/play');
+  await expect(surahRow(page, 112)).toBeAttached();
+  const cell = playScreen(page).locator('.surah-line').nth(111);
+  await cell.getByRole('button', { name: 'Shkarko suren 112' }).click();
+  await expect(cell.getByRole('img', { name: 'Sureja 112 është në pajisje' })).toBeVisible();
+  await context.setOffline(true);
+  await go('/tabs/home/surah/112');
+  await expect(row(page, 4)).toBeVisible();
+  await verseAction(page, 3, 'Dëgjo nga ky ajet');
+  await expect(row(page, 3)).toHaveAttribute('aria-current', 'true');
+  await expect(page.getByTestId('player-bar-line').locator('visible=true')).toHaveText('Ihlas · 3');
+  await expect(page.getByTestId('player-bar-detail')).toHaveCount(0);
+});
+
+const BAD_TIMINGS: [string, (s: AudioSourceFile) => AudioSourceFile, RegExp][] = [
+  [
+    'missing',
+    (s) => ({ ...verseRecitations(s), timingsUrl: `${verseRecitations(s).timingsUrl!}-none` }),
+    /mungojnë/,
+  ],
+  // The flat test tone of 6 s is not the recitation the timings were made for.
+  [
+    'made for another recitation',
+    (s) => ({ ...s, timingsUrl: verseRecitations(s).timingsUrl }),
+    /nuk përputhen/,
+  ],
+  ['malformed', verseRecitations, /të pasakta/],
+];
+
+test.describe('verse timings that cannot be used', () => {
+  for (const [name, change, message] of BAD_TIMINGS) {
+    test(`${name}: the surah plays as one stream and the reader is told`, async ({
+      page,
+      logs,
+    }) => {
+      await useTestAudioSource(page, change);
+      if (name === 'malformed')
+        await page.route('**/timings/1.json', (route) =>
+          route.fulfill({ body: '[[1,0,900],[3,1000,2000]]', contentType: 'application/json' }),
+        );
+      await openPlay(page);
+      await surahRow(page, 1).click();
+      await expect(playScreen(page).getByTestId('verse-notice')).toHaveText(message);
+      await expect(
+        playScreen(page).getByRole('button', { name: 'Pusho', exact: true }),
+      ).toBeVisible();
+      expect(logs.join('\n')).toContain('verse timings of surah 1 refused');
+      await expect(playScreen(page).getByTestId('playing-verse')).toHaveCount(0);
+    });
+  }
+});
