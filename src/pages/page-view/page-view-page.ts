@@ -53,7 +53,7 @@ import {
   turnTowards,
 } from './page-layout';
 import { PageSheet } from './page-sheet/page-sheet';
-import { SettingsComponent } from '../settings/settings-form/settings-form';
+import { presentReadingSettings } from '../settings/settings-form/reading-settings-popover';
 
 /** The page turned to is shown at once; its own new neighbour is drawn just after. */
 const NEIGHBOUR_DELAY_MS = 60;
@@ -188,14 +188,8 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /** The reading settings (sizes, typeface, translations, dark mode), as the reading screens give them. */
-  protected async presentOptions(event: Event): Promise<void> {
-    const popover = await this.popovers.create({
-      component: SettingsComponent,
-      event,
-      translucent: true,
-      cssClass: 'settings-popover',
-    });
-    await popover.present();
+  protected presentOptions(event: Event): Promise<void> {
+    return presentReadingSettings(this.popovers, event);
   }
 
   /** "Shëno si të lexuar": the shown page counts as read without waiting. */

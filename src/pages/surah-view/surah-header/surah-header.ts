@@ -13,7 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { BackButtonAdapter } from '../../../app/platform/back-button';
 import { Surah } from '../../../app/quran/quran-model';
-import { SettingsComponent } from '../../settings/settings-form/settings-form';
+import { presentReadingSettings } from '../../settings/settings-form/reading-settings-popover';
 
 /** The reading screens' header: back or read-mode button, title, progress and the settings pop-over. */
 @Component({
@@ -59,13 +59,7 @@ export class SurahHeader {
     this.title()?.nativeElement.focus({ preventScroll: true });
   }
 
-  protected async presentPopover(event: Event): Promise<void> {
-    const popover = await this.popovers.create({
-      component: SettingsComponent,
-      event,
-      translucent: true,
-      cssClass: 'settings-popover',
-    });
-    await popover.present();
+  protected presentPopover(event: Event): Promise<void> {
+    return presentReadingSettings(this.popovers, event);
   }
 }
