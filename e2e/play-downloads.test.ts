@@ -143,7 +143,7 @@ test.describe('downloaded recitations', () => {
       cell(other, 1).getByRole('img', { name: 'Sureja 1 është në pajisje' }),
     ).toBeVisible({ timeout: 15_000 });
     await expect(surahRow(other, 1).locator('xpath=..').getByRole('status')).toHaveCount(0);
-    await button(page, 'Hiq suren 1 nga pajisja').click();
+    await removeCopy(page, 1);
     await expect(button(other, 'Shkarko suren 1')).toBeVisible();
   });
 

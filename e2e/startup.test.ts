@@ -14,7 +14,7 @@ test.describe('start-up', () => {
         .filter((n) => n.startsWith('guard:loaded:')),
     );
     expect(loads).toEqual(
-      ['quran', 'favorites', 'settings', 'listening'].map((n) => `guard:loaded:${n}`),
+      ['quran', 'favorites', 'settings', 'listening', 'plan'].map((n) => `guard:loaded:${n}`),
     );
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
