@@ -5,6 +5,7 @@ import {
   MEDIA_TEST_PORT,
   openPlay,
   playScreen,
+  storedPosition,
   surahRow,
   useTestAudioSource,
   verseRecitations,
@@ -261,6 +262,61 @@ test.describe('the playing verse in the other readers', () => {
     await expect.poll(settled).toBe(true);
     await expect(verse(15)).toBeInViewport();
   });
+});
+
+test('offline mid-repeat with a stream: the reader is told where they act, the position kept', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await useTestAudioSource(page, verseRecitations);
+  await keepAudio(page);
+  await page.goto('/tabs/home/surah/2?goTo=250');
+  await expect(row(page, 250)).toBeVisible();
+  await verseAction(page, 250, 'Përsërit');
+  const form = page.locator('app-repeat-form');
+  await form.getByLabel('Përsërit çdo ajet').selectOption({ label: '1 herë' });
+  await form.getByLabel('Deri te ajeti').selectOption('260');
+  await form.getByLabel('Përsërit pjesën').selectOption({ label: 'pa fund' });
+  await form.getByRole('button', { name: 'Fillo përsëritjen' }).click();
+  const detail = page.getByTestId('player-bar-detail').locator('visible=true');
+  await expect(detail).toHaveText(/^Ajeti 1\/11 /);
+  const start = await verseStart(page, 2, 250);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + 1);
+  await context.setOffline(true);
+  await expect(detail).toHaveText(/^Pa internet/);
+  // Nothing is lost: the position heard is kept, and the repeat goes on as far as it can.
+  const heard = await audioTime(page);
+  await expect.poll(() => storedPosition(page, 2)).toBeGreaterThan(start);
+  expect(await storedPosition(page, 2)).toBeLessThanOrEqual(heard + 0.5);
+  await expect(marked(page)).toHaveCount(1);
+  await go(page, '/tabs/play');
+  await expect(playScreen(page).getByTestId('verse-notice')).toHaveText(/^Pa internet/);
+  await expect(playScreen(page).getByTestId('repeat-status')).toHaveText(/^Ajeti \d+\/11 /);
+  // Back online, the message goes.
+  await context.setOffline(false);
+  await expect(playScreen(page).getByTestId('verse-notice')).toHaveCount(0);
+});
+
+test('offline, a stream that stops for want of data says so and keeps its position', async ({
+  page,
+  context,
+}) => {
+  await useTestAudioSource(page, verseRecitations);
+  await keepAudio(page);
+  await page.goto('/tabs/home/surah/2?goTo=250');
+  await expect(row(page, 250)).toBeVisible();
+  await verseAction(page, 250, 'Dëgjo nga ky ajet');
+  const start = await verseStart(page, 2, 250);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + 1);
+  await context.setOffline(true);
+  const detail = page.getByTestId('player-bar-detail').locator('visible=true');
+  await expect(detail).toHaveText(/^Pa internet: luhet/);
+  // Far past what was read: nothing more can come.
+  const far = await verseStart(page, 2, 286);
+  await moveAudio(page, far);
+  await expect(detail).toHaveText(/^Pa internet: recitimi ndaloi/, { timeout: 10_000 });
+  await expect.poll(() => storedPosition(page, 2)).toBeGreaterThan(start);
 });
 
 test('a downloaded surah keeps its timings: offline its verses are still marked', async ({
