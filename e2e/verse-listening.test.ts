@@ -1,9 +1,11 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { expect, test, visible } from './fixtures';
 import {
   AudioSourceFile,
+  MEDIA_TEST_PORT,
   openPlay,
   playScreen,
+  storedPosition,
   surahRow,
   useTestAudioSource,
   verseRecitations,
@@ -48,8 +50,11 @@ async function verseAction(page: Page, verse: number, action: string): Promise<v
 }
 
 /** Where a row's top stands below the reading screen's header. */
-const offsetUnderHeader = (page: Page, verse: number) =>
-  row(page, verse).evaluate((el) => {
+const offsetUnderHeader = (page: Page, verse: number) => offsetOf(row(page, verse));
+
+/** Where an element's top stands below the header of the screen it is on. */
+const offsetOf = (element: Locator) =>
+  element.evaluate((el) => {
     // What shows of the content starts below the content's top and below its header, whichever is lower.
     const content = el.closest('ion-content')!;
     const before = content.previousElementSibling;
@@ -166,6 +171,152 @@ test.describe('verse by verse', () => {
     await page.goto('/tabs/play');
     await expect(surahRow(page, 112)).toBeVisible();
   });
+});
+
+/** When a verse of the stand-in recitation starts, in seconds, read from its timing file. */
+async function verseStart(page: Page, surah: number, verse: number): Promise<number> {
+  const response = await page.request.get(
+    `http://localhost:${MEDIA_TEST_PORT}/timings/${surah}.json`,
+  );
+  const spans = (await response.json()) as [number, number, number][];
+  return spans[verse - 1][1] / 1000;
+}
+
+/** Opens another screen within the app, so that the sound plays on. */
+const go = (page: Page, path: string) =>
+  page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+
+/** The verse's tint differs from the plain background of the element beside it. */
+async function expectTinted(mark: Locator, plain: Locator): Promise<void> {
+  const colour = (l: Locator) =>
+    l.evaluate((el) => {
+      const item = el.querySelector('.verse-item') ?? el;
+      return getComputedStyle(item).backgroundColor;
+    });
+  expect(await colour(mark)).not.toBe(await colour(plain));
+}
+
+test.describe('the playing verse in the other readers', () => {
+  test.beforeEach(async ({ page }) => {
+    await useTestAudioSource(page, verseRecitations);
+    await keepAudio(page);
+  });
+
+  test('the continuous screen brings a verse heard that it has not drawn yet into view, marked', async ({
+    page,
+  }) => {
+    const rowOf = (verse: number) =>
+      visible(page, `app-view-surah-page app-verse-row[data-verse="${verse}"]`);
+    await page.goto('/tabs/home/surah/2');
+    await expect(row(page, 1)).toBeVisible();
+    await verseAction(page, 1, 'Dëgjo nga ky ajet');
+    await expect(row(page, 1)).toHaveAttribute('aria-current', 'true');
+    await go(page, '/view-surah/2');
+    await expect(rowOf(1)).toHaveAttribute('aria-current', 'true');
+    // Far past the rows the list has drawn.
+    await expect(rowOf(60)).toHaveCount(0);
+    await moveAudio(page, (await verseStart(page, 2, 60)) + 0.3);
+    await expect(rowOf(60)).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+    await expect(page.locator('app-view-surah-page [aria-current="true"]')).toHaveCount(1);
+    await expect.poll(() => offsetOf(rowOf(60))).toBeLessThan(4);
+    await expect.poll(() => offsetOf(rowOf(60))).toBeGreaterThan(-4);
+    await expectTinted(rowOf(60), rowOf(61));
+    // The next verse, drawn already just below, is followed as well.
+    await moveAudio(page, (await verseStart(page, 2, 61)) + 0.3);
+    await expect(rowOf(61)).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+    await expect.poll(() => offsetOf(rowOf(61))).toBeLessThan(4);
+    await expect.poll(() => offsetOf(rowOf(61))).toBeGreaterThan(-4);
+  });
+
+  test('the page reader marks the verse heard on its page and keeps it in view', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home/surah/2');
+    await expect(row(page, 1)).toBeVisible();
+    await verseAction(page, 1, 'Dëgjo nga ky ajet');
+    await expect(row(page, 1)).toHaveAttribute('aria-current', 'true');
+    // Page 3 holds verses 6 to 16 of the surah.
+    await go(page, '/page-view/3');
+    const verse = (n: number) =>
+      page.locator(`.page-slot:not([inert]) [data-surah="2"] .verse-text[data-verse="${n}"]`);
+    await expect(verse(6)).toBeVisible();
+    await moveAudio(page, (await verseStart(page, 2, 15)) + 0.3);
+    await expect(verse(15)).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+    // The verse's Arabic line, its translation and its transliteration, where shown, are marked; nothing else.
+    await expect(page.locator('.page-slot:not([inert]) [aria-current="true"]')).not.toHaveCount(0);
+    await expect(
+      page.locator('.page-slot:not([inert]) [aria-current="true"]:not([data-verse="15"])'),
+    ).toHaveCount(0);
+    await expectTinted(verse(15), verse(6));
+    // Its top under the header, or as near as the end of the page lets it come.
+    const settled = async () => {
+      const offset = await offsetOf(verse(15));
+      const atEnd = await page
+        .locator('.page-slot:not([inert])')
+        .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+      return offset > -4 && (offset < 4 || atEnd);
+    };
+    await expect.poll(settled).toBe(true);
+    await expect(verse(15)).toBeInViewport();
+  });
+});
+
+test('offline mid-repeat with a stream: the reader is told where they act, the position kept', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await useTestAudioSource(page, verseRecitations);
+  await keepAudio(page);
+  await page.goto('/tabs/home/surah/2?goTo=250');
+  await expect(row(page, 250)).toBeVisible();
+  await verseAction(page, 250, 'Përsërit');
+  const form = page.locator('app-repeat-form');
+  await form.getByLabel('Përsërit çdo ajet').selectOption({ label: '1 herë' });
+  await form.getByLabel('Deri te ajeti').selectOption('260');
+  await form.getByLabel('Përsërit pjesën').selectOption({ label: 'pa fund' });
+  await form.getByRole('button', { name: 'Fillo përsëritjen' }).click();
+  const detail = page.getByTestId('player-bar-detail').locator('visible=true');
+  await expect(detail).toHaveText(/^Ajeti 1\/11 /);
+  const start = await verseStart(page, 2, 250);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + 1);
+  await context.setOffline(true);
+  await expect(detail).toHaveText(/^Pa internet/);
+  // Nothing is lost: the position heard is kept, and the repeat goes on as far as it can.
+  const heard = await audioTime(page);
+  await expect.poll(() => storedPosition(page, 2)).toBeGreaterThan(start);
+  expect(await storedPosition(page, 2)).toBeLessThanOrEqual(heard + 0.5);
+  await expect(marked(page)).toHaveCount(1);
+  await go(page, '/tabs/play');
+  await expect(playScreen(page).getByTestId('verse-notice')).toHaveText(/^Pa internet/);
+  await expect(playScreen(page).getByTestId('repeat-status')).toHaveText(/^Ajeti \d+\/11 /);
+  // Back online, the message goes.
+  await context.setOffline(false);
+  await expect(playScreen(page).getByTestId('verse-notice')).toHaveCount(0);
+});
+
+test('offline, a stream that stops for want of data says so and keeps its position', async ({
+  page,
+  context,
+}) => {
+  await useTestAudioSource(page, verseRecitations);
+  await keepAudio(page);
+  await page.goto('/tabs/home/surah/2?goTo=250');
+  await expect(row(page, 250)).toBeVisible();
+  await verseAction(page, 250, 'Dëgjo nga ky ajet');
+  const start = await verseStart(page, 2, 250);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + 1);
+  await context.setOffline(true);
+  const detail = page.getByTestId('player-bar-detail').locator('visible=true');
+  await expect(detail).toHaveText(/^Pa internet: luhet/);
+  // Far past what was read: nothing more can come.
+  const far = await verseStart(page, 2, 286);
+  await moveAudio(page, far);
+  await expect(detail).toHaveText(/^Pa internet: recitimi ndaloi/, { timeout: 10_000 });
+  await expect.poll(() => storedPosition(page, 2)).toBeGreaterThan(start);
 });
 
 test('a downloaded surah keeps its timings: offline its verses are still marked', async ({

@@ -15,6 +15,8 @@ export interface PlayingState {
 export interface VerseNotice {
   surah: number;
   text: string;
+  /** Shown before a repeat's position, since the reader must know it now (the device went offline). */
+  urgent?: boolean;
 }
 
 /**

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  STALL_MS,
   asksToResume,
+  connectionState,
   describeAudioError,
   isFinished,
   nextPlaybackSpeed,
@@ -98,5 +100,17 @@ describe('downloadControl', () => {
     ['stored', { kind: 'remove', label: 'Hiq suren 7 nga pajisja', icon: 'trash-outline' }],
   ] as const)('a copy %s', (status, expected) => {
     expect(downloadControl(status, 7)).toEqual(expected);
+  });
+});
+
+describe('connectionState', () => {
+  it.each([
+    ['online, streaming', true, true, 10_000, 'ok'],
+    ['offline from a device copy, even standing still', false, false, 10_000, 'ok'],
+    ['offline, the stream still moving', false, true, 0, 'offline'],
+    ['offline, the stream still just short of a stall', false, true, STALL_MS - 250, 'offline'],
+    ['offline, the stream standing still', false, true, STALL_MS, 'stalled'],
+  ] as const)('%s', (_, online, streaming, stillMs, expected) => {
+    expect(connectionState(online, streaming, stillMs)).toBe(expected);
   });
 });

@@ -106,3 +106,19 @@ export function downloadControl(
       };
   }
 }
+
+/** A stream that has not moved this long while the device is offline has stopped for want of data. */
+export const STALL_MS = 3000;
+
+/**
+ * What a surah's sound owes the reader about the connection: nothing, that a stream plays on only as
+ * far as it has read ('offline'), or that it has stopped for it ('stalled'). A device copy needs none.
+ */
+export function connectionState(
+  online: boolean,
+  streaming: boolean,
+  stillMs: number,
+): 'ok' | 'offline' | 'stalled' {
+  if (online || !streaming) return 'ok';
+  return stillMs >= STALL_MS ? 'stalled' : 'offline';
+}

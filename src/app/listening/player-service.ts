@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { Announcer } from '../a11y/announcer';
 import { AudioEngine, Sound, SoundEvents } from '../platform/audio-engine';
 import { Log } from '../platform/log';
 import { MediaAction, MediaSessionAdapter } from '../platform/media-session';
@@ -8,7 +9,7 @@ import { DownloadStore, Downloads } from './downloads/download-store';
 import { SURAH_COUNT } from './listen-records';
 import { ListenStore, ListenSurah } from './listen-store';
 import { QuranStore } from '../quran/quran-store';
-import { NowPlaying, PlayingState } from './now-playing';
+import { NowPlaying, PlayingState, VerseNotice } from './now-playing';
 import {
   RepeatPosition,
   RepeatSettings,
@@ -28,6 +29,7 @@ import {
 } from './verse-timing';
 import {
   asksToResume,
+  connectionState,
   describeAudioError,
   nextPlaybackSpeed,
   resumePoint,
@@ -85,6 +87,11 @@ export const TIMINGS_OTHER_RECITATION =
   'Kohët e ajeteve nuk përputhen me këtë recitim: sureja luhet e plotë, pa u shënuar ajeti.';
 export const REPEAT_CUT =
   'Përsëritja u ndal: recitimi nuk po luhet më (mungon lidhja?). Pozicioni u ruajt; shkarkojeni suren për ta dëgjuar pa internet.';
+/** What the reader is told while a streamed surah plays with the device offline, and once it stops for it. */
+export const OFFLINE_STREAM =
+  'Pa internet: luhet vetëm pjesa e recitimit që është marrë tashmë. Pozicioni ruhet.';
+export const OFFLINE_STALLED =
+  'Pa internet: recitimi ndaloi, nuk merr dot më të dhëna. Pozicioni u ruajt; shkarkojeni suren për ta dëgjuar pa internet.';
 
 /**
  * What plays: the one sound of a surah, its position ticks, the verse heard, repeats, the system's
@@ -101,6 +108,7 @@ export class PlayerService {
   private readonly mediaSession = inject(MediaSessionAdapter);
   private readonly downloadStore = inject(DownloadStore);
   private readonly nowPlaying = inject(NowPlaying);
+  private readonly announcer = inject(Announcer);
 
   /** The stores' listening records, last position and downloads, as the player and its views read them. */
   readonly listen = toSignal(this.store.listen$, { requireSync: true });
@@ -120,6 +128,13 @@ export class PlayerService {
   private interval: ReturnType<typeof setInterval> | undefined;
   /** Counts the starts, so that a start still opening its device copy gives way to a later one. */
   private playAttempt = 0;
+  /** Whether the sound comes over the network rather than from a copy on the device. */
+  private streaming = false;
+  /** How long the playing sound has not moved, and where it stood. */
+  private stillMs = 0;
+  private lastPosition = -1;
+  /** The message that stood before the device went offline, shown again once it is back. */
+  private beforeOffline: VerseNotice | undefined;
 
   readonly hasSound = signal(false);
   readonly isPlaying = signal(false);
@@ -180,7 +195,14 @@ export class PlayerService {
       const state = this.isPlaying() ? 'playing' : this.hasSound() ? 'paused' : 'none';
       if (this.attached()) this.mediaSession.setPlaybackState(state);
     });
-    inject(DestroyRef).onDestroy(() => this.detach());
+    const connection = () => this.checkConnection();
+    window.addEventListener('offline', connection);
+    window.addEventListener('online', connection);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('offline', connection);
+      window.removeEventListener('online', connection);
+      this.detach();
+    });
   }
 
   /** A screen takes the player: the ticks start and the system's media controls run its operations. */
@@ -282,6 +304,8 @@ export class PlayerService {
     const ready = this.takePrepared(n, src);
     const sound: Sound = ready ?? this.engine.createSound(src, events);
     this.player = sound;
+    this.streaming = src === record.link;
+    this.stillMs = 0;
     this.soundSurah.set(n);
     this.hasSound.set(true);
     this.takeTimings(n, sound);
@@ -425,6 +449,10 @@ export class PlayerService {
     const sound = this.player;
     if (sound && n !== undefined && !this.loading()) {
       const position = sound.position();
+      const moving = position !== this.lastPosition;
+      this.lastPosition = position;
+      this.stillMs =
+        this.isPlaying() && !this.repeatWaiting() && !moving ? this.stillMs + TICK_MS : 0;
       this.store.updateCurrentPosition(n, position);
       this.mediaSession.setPositionState({
         duration: this.store.getListenSurah(n)?.duration ?? sound.duration(),
@@ -435,7 +463,28 @@ export class PlayerService {
     this.chosenPosition.set(undefined);
     this.now.set(Date.now());
     this.sleepTick();
+    this.checkConnection();
     this.followSound();
+  }
+
+  /**
+   * A streamed surah with the device offline plays only what it has already read, and then stops
+   * without an error: the reader is told, where they act, while it lasts and once it has stopped.
+   */
+  private checkConnection(): void {
+    const n = this.soundSurah();
+    const current = this.nowPlaying.notice();
+    const state = connectionState(navigator.onLine !== false, this.streaming, this.stillMs);
+    if (state === 'ok' || !this.player || n === undefined) {
+      if (current?.urgent) this.nowPlaying.notice.set(this.beforeOffline);
+      if (current?.urgent) this.beforeOffline = undefined;
+      return;
+    }
+    const text = state === 'stalled' ? OFFLINE_STALLED : OFFLINE_STREAM;
+    if (current?.urgent && current.surah === n && current.text === text) return;
+    if (!current?.urgent) this.beforeOffline = current;
+    this.nowPlaying.notice.set({ surah: n, text, urgent: true });
+    this.announcer.announce(text);
   }
 
   /** What the player bar and the reading screens show. */
@@ -780,6 +829,7 @@ export class PlayerService {
     clearTimeout(this.verseTimer);
     this.player?.release();
     this.player = undefined;
+    this.streaming = false;
     this.timings.set(undefined);
     this.playingVerse.set(undefined);
     this.soundSurah.set(undefined);

@@ -83,6 +83,11 @@ export const PLAYING_CLASS = 'verse-playing';
 export class PlayingVerse {
   /** The surah the screen shows; left out where rows sit in `data-surah` sections. */
   readonly surah = input<number | undefined>(undefined);
+  /**
+   * Draws a verse's row that the screen has not drawn yet (a virtual list keeps only the rows near the
+   * view), so that the verse heard can be followed there.
+   */
+  readonly reveal = input<((verse: number) => void) | undefined>(undefined);
 
   private readonly nowPlaying = inject(NowPlaying);
   private readonly announcer = inject(Announcer);
@@ -97,6 +102,8 @@ export class PlayingVerse {
   private content: HTMLElement | undefined;
   private observer: MutationObserver | undefined;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The verse asked to be drawn, followed once its row arrives. */
+  private revealed = '';
 
   constructor() {
     const content = () => this.host.closest('ion-content');
@@ -172,8 +179,17 @@ export class PlayingVerse {
       this.announced = key;
       this.announcer.announce(`Po lexohet ajeti ${playing.verse}`);
     }
-    if (moved && rows[0] && this.nowPlaying.follow() && (!this.detached() || force))
+    const following = this.nowPlaying.follow() && (!this.detached() || force);
+    if (moved && rows[0] && following) {
+      this.revealed = '';
       this.follow(scroller, rows[0]);
+    } else if (moved && rows.length === 0 && following && this.revealed !== key) {
+      const reveal = this.reveal();
+      if (reveal) {
+        this.revealed = key;
+        reveal(playing.verse);
+      }
+    }
   }
 
   /** The row's top comes under the header: the top of whatever scrolls it (the content, a list, a page). */
@@ -196,6 +212,12 @@ export class PlayingVerse {
     settle(2);
   }
 
+  /** The verse heard, as the mark keys it. */
+  private pendingKey(): string {
+    const playing = this.nowPlaying.verse();
+    return playing ? `${playing.surah}:${playing.verse}` : '';
+  }
+
   private rowsOf(root: HTMLElement, surah: number, verse: number): HTMLElement[] {
     const selector =
       this.surah() === undefined
@@ -208,7 +230,8 @@ export class PlayingVerse {
   private watchRows(root: HTMLElement): void {
     if (this.observer) return;
     this.observer = new MutationObserver(() => {
-      if (this.marked.length === 0 || this.marked.some((r) => !r.isConnected)) this.apply(false);
+      if (this.marked.length === 0 || this.marked.some((r) => !r.isConnected))
+        this.apply(this.revealed !== '' && this.revealed === this.pendingKey());
     });
     this.observer.observe(root, { childList: true, subtree: true });
   }

@@ -137,6 +137,13 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
     void this.keepAwake.allowSleep();
   }
 
+  /** The verse heard is drawn at the top of the list, where the mark's following takes it up. */
+  protected readonly reveal = (verse: number): void => {
+    const datasource = this.datasource();
+    if (!datasource || verse < 1 || verse > this.verses.length) return;
+    void datasource.adapter.reload(verse - 1);
+  };
+
   // The continuous screen always shares the Arabic line and the translation.
   protected copy(row: ClosableRow, verse: Ayah): void {
     void this.actions.copy(row, this.actions.getSharingText(verse, true, true));

@@ -33,8 +33,9 @@ export class PlayerBar {
   protected readonly detail = computed(() => {
     const s = this.state();
     const notice = this.nowPlaying.notice();
-    if (s?.repeat) return s.repeat;
-    return notice && notice.surah === s?.surah ? notice.text : '';
+    const own = notice && notice.surah === s?.surah ? notice : undefined;
+    if (own?.urgent) return own.text;
+    return s?.repeat || own?.text || '';
   });
 
   constructor() {
