@@ -6,6 +6,8 @@ export interface CardJob {
   id: number;
   request: CardRequest;
   warm?: boolean;
+  /** The previews' width in pixels, about as wide as they are shown; the PNGs stay full size. */
+  previewWidth?: number;
 }
 
 /**
@@ -48,7 +50,16 @@ addEventListener('message', ({ data }: MessageEvent<CardJob>) => {
         drawCard(canvas.getContext('2d')!, request, pages, i);
         canvases.push(canvas);
       }
-      const bitmaps = await Promise.all(canvases.map((c) => createImageBitmap(c)));
+      // Scaled down here, so the page hands the compositor as few pixels as it shows.
+      const resizeWidth =
+        data.previewWidth && data.previewWidth < CARD_WIDTH ? Math.round(data.previewWidth) : 0;
+      const bitmaps = await Promise.all(
+        canvases.map((c) =>
+          resizeWidth
+            ? createImageBitmap(c, { resizeWidth, resizeQuality: 'high' })
+            : createImageBitmap(c),
+        ),
+      );
       postMessage({ id, bitmaps } satisfies CardReply, bitmaps);
       const cards = await Promise.all(canvases.map((c) => c.convertToBlob({ type: 'image/png' })));
       postMessage({ id, cards } satisfies CardReply);

@@ -30,14 +30,21 @@ export class VerseCardService {
     if (this.offscreen) this.post({ id: this.next++, request: this.full(choice), warm: true });
   }
 
-  /** The PNG of every card, in order; `preview` gets the cards as bitmaps as soon as they are drawn. */
-  make(choice: CardChoice, preview?: (bitmaps: ImageBitmap[]) => void): Promise<Blob[]> {
+  /**
+   * The PNG of every card, in order; `preview` gets the cards as bitmaps as soon as they are drawn,
+   * `previewWidth` pixels wide where given.
+   */
+  make(
+    choice: CardChoice,
+    preview?: (bitmaps: ImageBitmap[]) => void,
+    previewWidth?: number,
+  ): Promise<Blob[]> {
     const request = this.full(choice);
     if (!this.offscreen) return onPage(request);
     return new Promise((resolve, reject) => {
       const id = this.next++;
       this.jobs.set(id, { preview, resolve, reject });
-      this.post({ id, request });
+      this.post({ id, request, previewWidth });
     });
   }
 

@@ -39,6 +39,13 @@ export interface CardSheetData {
 
 export const CARD_SHEET_DATA = new InjectionToken<CardSheetData>('CARD_SHEET_DATA');
 
+/** As wide as the style sheet shows a preview, at up to two pixels a point: a full-size card costs the page a long frame to put on screen. */
+const PREVIEW_MAX_WIDTH = 420;
+const previewWidth = () =>
+  Math.round(
+    Math.min(window.innerWidth - 32, PREVIEW_MAX_WIDTH) * Math.min(window.devicePixelRatio || 1, 2),
+  );
+
 /** A verse as a picture card: the reader picks translation, light or dark and the shape, sees it, and shares it. */
 @Component({
   selector: 'app-card-sheet',
@@ -74,6 +81,8 @@ export class CardSheet {
   protected readonly status = signal('');
   private readonly previews = viewChild.required<ElementRef<HTMLElement>>('previews');
   private run = 0;
+  /** Read once: the window's width, read in a later change, would lay the page out there and then. */
+  private readonly previewWidth = previewWidth();
 
   private readonly request = computed(() => {
     const key = this.translationKey();
@@ -102,11 +111,13 @@ export class CardSheet {
         previewed = true;
         this.showPreviews(bitmaps);
       };
-      this.cards.make(request, show).then(
+      const resizeWidth = this.previewWidth;
+      this.cards.make(request, show, resizeWidth).then(
         async (blobs) => {
           if (run !== this.run) return;
           // Drawn on the page (no worker): the previews come from the pictures themselves.
-          if (!previewed) show(await Promise.all(blobs.map((b) => createImageBitmap(b))));
+          if (!previewed)
+            show(await Promise.all(blobs.map((b) => createImageBitmap(b, { resizeWidth }))));
           this.made.set(blobs);
           this.status.set(blobs.length > 1 ? `${blobs.length} figura gati.` : 'Figura është gati.');
         },
