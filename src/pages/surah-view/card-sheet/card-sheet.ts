@@ -24,7 +24,7 @@ import { ShareAdapter } from '../../../app/platform/share';
 import type { Ayah, Translation } from '../../../app/quran/quran-model';
 import { keepPauseMarksOnLine } from '../../../app/reading/arabic-text';
 import type { CardShape, CardTheme } from '../../../app/verse-card/card-draw';
-import { VerseCardService } from '../../../app/verse-card/verse-card-service';
+import { VerseCardService, bitmapCanvases } from '../../../app/verse-card/verse-card-service';
 
 export interface CardSheetData {
   verse: Ayah;
@@ -106,10 +106,10 @@ export class CardSheet {
       this.made.set(null);
       this.status.set('Po bëhet figura…');
       let previewed = false;
-      const show = (bitmaps: ImageBitmap[]) => {
-        if (run !== this.run) return bitmaps.forEach((b) => b.close());
+      const show = (canvases: HTMLCanvasElement[]) => {
+        if (run !== this.run) return;
         previewed = true;
-        this.showPreviews(bitmaps);
+        this.showPreviews(canvases);
       };
       const resizeWidth = this.previewWidth;
       this.cards.make(request, show, resizeWidth).then(
@@ -117,7 +117,11 @@ export class CardSheet {
           if (run !== this.run) return;
           // Drawn on the page (no worker): the previews come from the pictures themselves.
           if (!previewed)
-            show(await Promise.all(blobs.map((b) => createImageBitmap(b, { resizeWidth }))));
+            show(
+              bitmapCanvases(
+                await Promise.all(blobs.map((b) => createImageBitmap(b, { resizeWidth }))),
+              ),
+            );
           this.made.set(blobs);
           this.status.set(blobs.length > 1 ? `${blobs.length} figura gati.` : 'Figura është gati.');
         },
@@ -131,18 +135,16 @@ export class CardSheet {
     inject(DestroyRef).onDestroy(() => this.cards.release());
   }
 
-  /** Each card handed to a canvas of its own, without copying its pixels. */
-  private showPreviews(bitmaps: ImageBitmap[]): void {
+  /** The cards' canvases, named for the screen reader, in place of the last ones. */
+  private showPreviews(canvases: HTMLCanvasElement[]): void {
     const host = this.previews().nativeElement;
-    const canvases = bitmaps.map((bitmap, i) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
+    canvases.forEach((canvas, i) => {
       canvas.className = 'card-preview';
       canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', `Figura ${i + 1} nga ${bitmaps.length}: ${this.reference}`);
-      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
-      return canvas;
+      canvas.setAttribute(
+        'aria-label',
+        `Figura ${i + 1} nga ${canvases.length}: ${this.reference}`,
+      );
     });
     host.replaceChildren(...canvases);
     this.shown.set(canvases.length);
