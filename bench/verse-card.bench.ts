@@ -44,7 +44,9 @@ async function remake(page: Page, shape: 'portrait' | 'square') {
           const card = document.querySelector<HTMLCanvasElement>(
             'app-card-sheet canvas.card-preview',
           );
-          if (card && card.height === height) return resolve(performance.now() - start);
+          // Previews are scaled down to the width they are shown at: the shape is in their ratio.
+          if (card && Math.round((card.height * 1080) / card.width) === height)
+            return resolve(performance.now() - start);
           requestAnimationFrame(check);
         };
         check();

@@ -6,6 +6,16 @@ export interface CardJob {
   id: number;
   request: CardRequest;
   warm?: boolean;
+  /** The previews' width in pixels, about as wide as they are shown; the PNGs stay full size. */
+  previewWidth?: number;
+  /** The previews are drawn here onto the page's canvases, handed over once their number is known. */
+  onPage?: boolean;
+}
+
+/** The page's canvases for a job's previews (none if it no longer wants them). */
+export interface CardCanvases {
+  id: number;
+  canvases: OffscreenCanvas[];
 }
 
 /**
@@ -14,6 +24,10 @@ export interface CardJob {
  */
 export interface CardReply {
   id: number;
+  /** How many cards there are: the page answers with as many canvases. */
+  count?: number;
+  /** The previews are on the page's canvases. */
+  shown?: boolean;
   bitmaps?: ImageBitmap[];
   cards?: Blob[];
   error?: string;
@@ -33,7 +47,22 @@ function loadFont(family: string, url: string | null): Promise<void> {
   return done;
 }
 
-addEventListener('message', ({ data }: MessageEvent<CardJob>) => {
+const awaited = new Map<number, (canvases: OffscreenCanvas[]) => void>();
+
+/** The page's canvases for a job, once it has sent them. */
+function pageCanvases(id: number, count: number): Promise<OffscreenCanvas[]> {
+  return new Promise((resolve) => {
+    awaited.set(id, resolve);
+    postMessage({ id, count } satisfies CardReply);
+  });
+}
+
+addEventListener('message', ({ data }: MessageEvent<CardJob | CardCanvases>) => {
+  if ('canvases' in data) {
+    awaited.get(data.id)?.(data.canvases);
+    awaited.delete(data.id);
+    return;
+  }
   void (async () => {
     const { id, request } = data;
     try {
@@ -48,7 +77,32 @@ addEventListener('message', ({ data }: MessageEvent<CardJob>) => {
         drawCard(canvas.getContext('2d')!, request, pages, i);
         canvases.push(canvas);
       }
-      const bitmaps = await Promise.all(canvases.map((c) => createImageBitmap(c)));
+      if (data.onPage) {
+        // Drawn here onto the page's own canvases: their frames go to the screen from this
+        // thread, so the page never copies a card's pixels itself.
+        const shown = await pageCanvases(id, canvases.length);
+        shown.forEach((target, i) => {
+          const context = target.getContext('2d')!;
+          context.imageSmoothingQuality = 'high';
+          context.drawImage(canvases[i], 0, 0, target.width, target.height);
+        });
+        postMessage({ id, shown: true } satisfies CardReply);
+        const cards = await Promise.all(
+          canvases.map((c) => c.convertToBlob({ type: 'image/png' })),
+        );
+        postMessage({ id, cards } satisfies CardReply);
+        return;
+      }
+      // Scaled down here, so the page hands the compositor as few pixels as it shows.
+      const resizeWidth =
+        data.previewWidth && data.previewWidth < CARD_WIDTH ? Math.round(data.previewWidth) : 0;
+      const bitmaps = await Promise.all(
+        canvases.map((c) =>
+          resizeWidth
+            ? createImageBitmap(c, { resizeWidth, resizeQuality: 'high' })
+            : createImageBitmap(c),
+        ),
+      );
       postMessage({ id, bitmaps } satisfies CardReply, bitmaps);
       const cards = await Promise.all(canvases.map((c) => c.convertToBlob({ type: 'image/png' })));
       postMessage({ id, cards } satisfies CardReply);

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { type CardRequest, CARD_WIDTH, cardHeight, cardPages, drawCard } from './card-draw';
-import type { CardJob, CardReply } from './card.worker';
+import type { CardCanvases, CardJob, CardReply } from './card.worker';
 
 export type CardChoice = Omit<CardRequest, 'arabicFontUrl' | 'latinFamily'>;
 
@@ -15,7 +15,10 @@ export class VerseCardService {
   private readonly jobs = new Map<
     number,
     {
-      preview?: (b: ImageBitmap[]) => void;
+      preview?: (canvases: HTMLCanvasElement[]) => void;
+      previewWidth: number;
+      shape: CardChoice['shape'];
+      canvases?: HTMLCanvasElement[];
       resolve: (b: Blob[]) => void;
       reject: (e: Error) => void;
     }
@@ -30,14 +33,21 @@ export class VerseCardService {
     if (this.offscreen) this.post({ id: this.next++, request: this.full(choice), warm: true });
   }
 
-  /** The PNG of every card, in order; `preview` gets the cards as bitmaps as soon as they are drawn. */
-  make(choice: CardChoice, preview?: (bitmaps: ImageBitmap[]) => void): Promise<Blob[]> {
+  /**
+   * The PNG of every card, in order; `preview` gets the cards on canvases `previewWidth` pixels
+   * wide as soon as they are drawn.
+   */
+  make(
+    choice: CardChoice,
+    preview?: (canvases: HTMLCanvasElement[]) => void,
+    previewWidth = CARD_WIDTH,
+  ): Promise<Blob[]> {
     const request = this.full(choice);
     if (!this.offscreen) return onPage(request);
     return new Promise((resolve, reject) => {
       const id = this.next++;
-      this.jobs.set(id, { preview, resolve, reject });
-      this.post({ id, request });
+      this.jobs.set(id, { preview, previewWidth, shape: choice.shape, resolve, reject });
+      this.post({ id, request, previewWidth, onPage: canHandOver() });
     });
   }
 
@@ -57,7 +67,7 @@ export class VerseCardService {
     };
   }
 
-  private post(job: CardJob): void {
+  private post(job: CardJob | CardCanvases, transfer: Transferable[] = []): void {
     if (!this.worker) {
       const worker = new Worker(new URL('./card.worker', import.meta.url), { type: 'module' });
       worker.addEventListener('message', ({ data }: MessageEvent<CardReply>) => this.answer(data));
@@ -70,17 +80,37 @@ export class VerseCardService {
       });
       this.worker = worker;
     }
-    this.worker.postMessage(job);
+    this.worker.postMessage(job, transfer);
   }
 
   private answer(reply: CardReply): void {
     const job = this.jobs.get(reply.id);
+    if (reply.count !== undefined) {
+      // The worker waits for these: it gets an answer even for a job let go.
+      const canvases =
+        job?.preview && reply.count
+          ? Array.from({ length: reply.count }, () =>
+              sizedCanvas(
+                job.previewWidth,
+                job.previewWidth * (cardHeight(job.shape) / CARD_WIDTH),
+              ),
+            )
+          : [];
+      const handed = canvases.map((c) => c.transferControlToOffscreen());
+      if (job) job.canvases = canvases;
+      this.post({ id: reply.id, canvases: handed }, handed);
+      return;
+    }
     if (!job) {
       reply.bitmaps?.forEach((b) => b.close());
       return;
     }
+    if (reply.shown) {
+      if (job.canvases?.length) job.preview?.(job.canvases);
+      return;
+    }
     if (reply.bitmaps) {
-      if (job.preview) job.preview(reply.bitmaps);
+      if (job.preview) job.preview(bitmapCanvases(reply.bitmaps));
       else reply.bitmaps.forEach((b) => b.close());
       return;
     }
@@ -88,6 +118,30 @@ export class VerseCardService {
     if (reply.cards) job.resolve(reply.cards);
     else job.reject(new Error(reply.error ?? 'the card worker gave no cards'));
   }
+}
+
+/** Whether a page canvas can be drawn from the worker (else the cards come back as bitmaps). */
+function canHandOver(): boolean {
+  return (
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+function sizedCanvas(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width);
+  canvas.height = Math.round(height);
+  return canvas;
+}
+
+/** Each card handed to a canvas of its own, without copying its pixels. */
+export function bitmapCanvases(bitmaps: ImageBitmap[]): HTMLCanvasElement[] {
+  return bitmaps.map((bitmap) => {
+    const canvas = sizedCanvas(bitmap.width, bitmap.height);
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+    return canvas;
+  });
 }
 
 const fontFiles = new Map<string, string | null>();

@@ -24,7 +24,7 @@ import { ShareAdapter } from '../../../app/platform/share';
 import type { Ayah, Translation } from '../../../app/quran/quran-model';
 import { keepPauseMarksOnLine } from '../../../app/reading/arabic-text';
 import type { CardShape, CardTheme } from '../../../app/verse-card/card-draw';
-import { VerseCardService } from '../../../app/verse-card/verse-card-service';
+import { VerseCardService, bitmapCanvases } from '../../../app/verse-card/verse-card-service';
 
 export interface CardSheetData {
   verse: Ayah;
@@ -38,6 +38,13 @@ export interface CardSheetData {
 }
 
 export const CARD_SHEET_DATA = new InjectionToken<CardSheetData>('CARD_SHEET_DATA');
+
+/** As wide as the style sheet shows a preview, at up to two pixels a point: a full-size card costs the page a long frame to put on screen. */
+const PREVIEW_MAX_WIDTH = 420;
+const previewWidth = () =>
+  Math.round(
+    Math.min(window.innerWidth - 32, PREVIEW_MAX_WIDTH) * Math.min(window.devicePixelRatio || 1, 2),
+  );
 
 /** A verse as a picture card: the reader picks translation, light or dark and the shape, sees it, and shares it. */
 @Component({
@@ -74,6 +81,8 @@ export class CardSheet {
   protected readonly status = signal('');
   private readonly previews = viewChild.required<ElementRef<HTMLElement>>('previews');
   private run = 0;
+  /** Read once: the window's width, read in a later change, would lay the page out there and then. */
+  private readonly previewWidth = previewWidth();
 
   private readonly request = computed(() => {
     const key = this.translationKey();
@@ -97,16 +106,22 @@ export class CardSheet {
       this.made.set(null);
       this.status.set('Po bëhet figura…');
       let previewed = false;
-      const show = (bitmaps: ImageBitmap[]) => {
-        if (run !== this.run) return bitmaps.forEach((b) => b.close());
+      const show = (canvases: HTMLCanvasElement[]) => {
+        if (run !== this.run) return;
         previewed = true;
-        this.showPreviews(bitmaps);
+        this.showPreviews(canvases);
       };
-      this.cards.make(request, show).then(
+      const resizeWidth = this.previewWidth;
+      this.cards.make(request, show, resizeWidth).then(
         async (blobs) => {
           if (run !== this.run) return;
           // Drawn on the page (no worker): the previews come from the pictures themselves.
-          if (!previewed) show(await Promise.all(blobs.map((b) => createImageBitmap(b))));
+          if (!previewed)
+            show(
+              bitmapCanvases(
+                await Promise.all(blobs.map((b) => createImageBitmap(b, { resizeWidth }))),
+              ),
+            );
           this.made.set(blobs);
           this.status.set(blobs.length > 1 ? `${blobs.length} figura gati.` : 'Figura është gati.');
         },
@@ -120,18 +135,16 @@ export class CardSheet {
     inject(DestroyRef).onDestroy(() => this.cards.release());
   }
 
-  /** Each card handed to a canvas of its own, without copying its pixels. */
-  private showPreviews(bitmaps: ImageBitmap[]): void {
+  /** The cards' canvases, named for the screen reader, in place of the last ones. */
+  private showPreviews(canvases: HTMLCanvasElement[]): void {
     const host = this.previews().nativeElement;
-    const canvases = bitmaps.map((bitmap, i) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = bitmap.width;
-      canvas.height = bitmap.height;
+    canvases.forEach((canvas, i) => {
       canvas.className = 'card-preview';
       canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', `Figura ${i + 1} nga ${bitmaps.length}: ${this.reference}`);
-      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
-      return canvas;
+      canvas.setAttribute(
+        'aria-label',
+        `Figura ${i + 1} nga ${canvases.length}: ${this.reference}`,
+      );
     });
     host.replaceChildren(...canvases);
     this.shown.set(canvases.length);
