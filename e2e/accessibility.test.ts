@@ -84,8 +84,11 @@ const SCREENS: Screen[] = [
     name: 'notes',
     path: '/tabs/favorites',
     ready: async (page) => {
-      await visible(page, 'ion-segment-button').filter({ hasText: 'Shënimet' }).click();
+      const segment = visible(page, 'ion-segment-button').filter({ hasText: 'Shënimet' });
+      await segment.click();
       await expect(visible(page, 'app-notes-list .note-row')).toHaveCount(2);
+      // The kit marks the chosen segment a frame after the change: scanned before, its label is mid-way.
+      await expect(segment).toHaveClass(/segment-button-checked/);
     },
   },
   {
