@@ -12,7 +12,12 @@ function preloadedAt(html: string, path: string): string[] {
     createElement: () => ({}),
     head: { appendChild: (l: { rel: string; href: string }) => added.push(l) },
   };
-  runInNewContext(script, { document, location: { pathname: path }, URL });
+  runInNewContext(script, {
+    document,
+    location: { pathname: path },
+    URL,
+    setTimeout: (next: () => void) => next(),
+  });
   return added.filter((l) => l.rel === 'modulepreload').map((l) => new URL(l.href).pathname);
 }
 

@@ -290,6 +290,39 @@ describe('first screen preloads', () => {
     ]);
   });
 
+  it('adds a long list of preloads a few per task, in their order', () => {
+    const scripts = Array.from({ length: 20 }, (_, i) => `chunk-${i}.js`);
+    const tags = preloadTags({
+      always: scripts,
+      byAddress: [],
+      pictures: { always: ['assets/icon/tab.svg'], byAddress: [] },
+    });
+    const added: string[] = [];
+    const later: (() => void)[] = [];
+    const document = {
+      readyState: 'interactive',
+      baseURI: 'https://app.example/',
+      createElement: () => ({}),
+      head: { appendChild: (l: { href: string }) => added.push(l.href) },
+    };
+    runInNewContext(inlineScripts(tags[0])[0], {
+      document,
+      location: { pathname: '/' },
+      URL,
+      setTimeout: (next: () => void) => later.push(next),
+    });
+    const perTask = [added.length];
+    while (later.length) {
+      const before = added.length;
+      later.shift()!();
+      perTask.push(added.length - before);
+    }
+    expect(Math.max(...perTask)).toBeLessThanOrEqual(8);
+    expect(added).toEqual(
+      [...scripts, 'assets/icon/tab.svg'].map((s) => `https://app.example/${s}`),
+    );
+  });
+
   it('writes them into the built page once, under the policy, from the statistics', async () => {
     const dir = builtFolder();
     const outputs = screenOutputs(dir);

@@ -178,7 +178,7 @@ const PRELOADS_MARK = 'first-screen-preloads';
 /**
  * The page's preloads, as a small script: once the page's own script has arrived (the data file's read
  * and the app's script have the line to themselves until then), it adds the scripts every start needs
- * and those of the opened address and its pictures, all at once rather than one route after another.
+ * and those of the opened address and its pictures, all up front rather than one route after another.
  */
 export function preloadTags(preloads: Preloads): string[] {
   const byAddress = preloads.byAddress.map(([address, files], i) => [
@@ -196,8 +196,12 @@ export function preloadTags(preloads: Preloads): string[] {
     // Mask pictures are fetched as cors requests, and so is the icon set's fetch of a file.
     'function add(f,r,as){var l=document.createElement("link");l.rel=r;l.href=new URL(f,b).href;' +
     'if(as){l.as=as;l.crossOrigin="anonymous";}document.head.appendChild(l);}' +
-    'function all(){a[0].forEach(function(f){add(f,"modulepreload");});' +
-    'a[1].forEach(function(f){add(f,"preload",/^media\\//.test(f)?"image":"fetch");});}' +
+    // A few links a task: each one added starts its fetch there and then, and forty in one task
+    // hold a slow phone's start for a long task.
+    'function all(){var q=[];a[0].forEach(function(f){q.push([f,"modulepreload"]);});' +
+    'a[1].forEach(function(f){q.push([f,"preload",/^media\\//.test(f)?"image":"fetch"]);});' +
+    '(function next(){q.splice(0,8).forEach(function(x){add(x[0],x[1],x[2]);});' +
+    'if(q.length)setTimeout(next,0);})();}' +
     'if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",all);else all();' +
     '})();</script>';
   return [script];
