@@ -89,6 +89,8 @@ const SCREENS: Screen[] = [
       await expect(visible(page, 'app-notes-list .note-row')).toHaveCount(2);
       // The kit marks the chosen segment a frame after the change: scanned before, its label is mid-way.
       await expect(segment).toHaveClass(/segment-button-checked/);
+      // The tap's ripple tints the chosen label's background until it has faded out.
+      await expect(segment.locator('ion-ripple-effect .ripple-effect')).toHaveCount(0);
     },
   },
   {
