@@ -159,8 +159,17 @@ async function openSurah(
       { capture: true, once: true },
     );
   });
-  if (profile.hasTouch) await surahRow.tap();
-  else await surahRow.click();
+  // The tap goes straight to the browser's input: the driver's own tap also checks its target with
+  // listeners in the page, whose work would be counted as the app's.
+  const box = (await surahRow.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (profile.hasTouch) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } else {
+    for (const type of ['mousePressed', 'mouseReleased'] as const)
+      await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  }
   await page.waitForFunction(
     () => (window as unknown as { __open: Record<string, number> }).__open['all'],
     undefined,
