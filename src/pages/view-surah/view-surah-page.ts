@@ -88,6 +88,8 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   protected readonly datasource = signal<IAngularDatasourceConstructed<Ayah> | null>(null);
   private firstVisible?: Subscription;
   private reloadTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Where the first reload rebuilds the list: the start, or the verse heard drawn since. */
+  private reloadAt = 0;
 
   constructor() {
     let swipe: ListSwipe | undefined;
@@ -119,11 +121,12 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
       );
       const datasource = this.createDatasource(start);
       this.datasource.set(datasource);
+      this.reloadAt = start;
       if (!this.run.firstReloadDone) {
         this.reloadTimer = setTimeout(() => {
           this.run.firstReloadDone = true;
-          this.log.info(`Continuous list reloaded at ${start}`);
-          void datasource.adapter.reload(start);
+          this.log.info(`Continuous list reloaded at ${this.reloadAt}`);
+          void datasource.adapter.reload(this.reloadAt);
         }, FIRST_RELOAD_MS);
       }
       this.followFirstVisible(datasource);
@@ -141,6 +144,8 @@ export class ViewSurahPage implements ViewWillEnter, ViewWillLeave {
   protected readonly reveal = (verse: number): void => {
     const datasource = this.datasource();
     if (!datasource || verse < 1 || verse > this.verses.length) return;
+    // A first reload still to come then keeps this verse rather than going back to the start.
+    this.reloadAt = verse - 1;
     void datasource.adapter.reload(verse - 1);
   };
 
