@@ -5,8 +5,14 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { describe, expect, it } from 'vitest';
 import { screenRoute } from './screen-route';
 
+const built: string[] = [];
+
 @Component({ template: '{{ no }} {{ wide() }}' })
 class Screen {
+  constructor() {
+    built.push('built');
+  }
+
   readonly no = inject(ActivatedRoute).snapshot.paramMap.get('no');
   readonly wide = input(false);
 }
@@ -46,5 +52,29 @@ describe('screenRoute', () => {
     pass(true);
     await shown;
     expect(harness.routeNativeElement?.textContent?.trim()).toBe('5 true');
+  });
+
+  it('builds the screen in a task after the one that matched the address', async () => {
+    built.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([
+          {
+            path: 'surah/:no',
+            canActivate: [
+              () => {
+                setTimeout(() => built.push('next task'));
+                return true;
+              },
+            ],
+            ...screenRoute(async () => Screen),
+          },
+        ]),
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/surah/5');
+    expect(built).toEqual(['next task', 'built']);
   });
 });
