@@ -3,7 +3,8 @@
  * and the continuous screen jumping to the last verse of surah 2; each beside a baseline
  * measured in the same browser run. Then a tap on surah 2 on a phone with a 4x slower processor,
  * and on a tablet and a desktop at full speed: to the first frame, the first verse, all rows, and
- * the long tasks while it opens. `READING_BLOCKS=open` runs only that last part.
+ * the long tasks while it opens. `READING_BLOCKS=open` runs only that last part, and
+ * `BENCH_PROFILES=phone` (or tablet, desktop, comma-separated) only those devices in it.
  */
 import { Browser, BrowserContextOptions, Page, devices } from '@playwright/test';
 import { seedStore } from '../e2e/key-value-seed';
@@ -251,7 +252,9 @@ async function openBlock(browser: Browser, baseURL: string): Promise<void> {
   console.log(
     `\nOpening surah 2 (six translations, transliteration on) by a tap in the list, median [range] of ${RUNS} runs`,
   );
+  const only = (process.env['BENCH_PROFILES'] ?? 'phone,tablet,desktop').split(',');
   for (const [name, profile, rate] of OPEN_PROFILES) {
+    if (!only.some((p) => name.startsWith(p))) continue;
     const runs: OpenFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await openSurah(browser, baseURL, profile, rate));
     const of = (k: keyof OpenFigures) => runs.map((r) => r[k]);
