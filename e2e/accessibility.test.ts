@@ -89,6 +89,8 @@ const SCREENS: Screen[] = [
       await expect(visible(page, 'app-notes-list .note-row')).toHaveCount(2);
       // The kit marks the chosen segment a frame after the change: scanned before, its label is mid-way.
       await expect(segment).toHaveClass(/segment-button-checked/);
+      // And its colour's transition, inside the kit's shadow, is over: the chosen colour is opaque.
+      await expect(segment.locator('ion-label')).toHaveCSS('color', /^rgb\(/);
     },
   },
   {
