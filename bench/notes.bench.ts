@@ -113,6 +113,10 @@ async function longestBetween(page: Page, from: number, to: number): Promise<num
 
 interface Measure {
   importMs: number;
+  /** From the file chosen to the question shown: read, checked, counted. */
+  askMs: number;
+  /** From "Importo" to the success message: backed up, merged, written. */
+  applyMs: number;
   importTask: number;
   tabTask: number;
   listMs: number;
@@ -212,7 +216,17 @@ async function measure(
     return ms;
   }, size);
   await cdp.detach();
-  return { importMs, importTask, tabTask, listMs: list.ms, listTask, rows, idbMs };
+  return {
+    importMs,
+    askMs: at.asked - at.chosen,
+    applyMs: at.done - at.confirmed,
+    importTask,
+    tabTask,
+    listMs: list.ms,
+    listTask,
+    rows,
+    idbMs,
+  };
 }
 
 async function main(): Promise<void> {
@@ -262,6 +276,10 @@ async function main(): Promise<void> {
       console.log(
         line('import with 10,000 notes', pick(r.notes, 'importMs'), pick(r.bare, 'importMs')),
       );
+      console.log(line('  of which to the question, without notes', pick(r.bare, 'askMs')));
+      console.log(line('  of which to the question, with notes', pick(r.notes, 'askMs')));
+      console.log(line('  of which "Importo" to the message, without', pick(r.bare, 'applyMs')));
+      console.log(line('  of which "Importo" to the message, with', pick(r.notes, 'applyMs')));
       console.log(line('longest task, import without notes', pick(r.bare, 'importTask')));
       console.log(
         line(

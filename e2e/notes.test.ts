@@ -174,10 +174,7 @@ test.describe('the notes list', () => {
     );
     await expect(list(page).locator('[data-note="1_1"] b')).toHaveCount(0);
 
-    await list(page)
-      .locator('ion-segment-button')
-      .filter({ hasText: 'Ndryshimi i fundit' })
-      .click();
+    await list(page).getByRole('radio', { name: 'Ndryshimi i fundit' }).click();
     await expect(references(page)).toHaveText(['Fatiha 1:1', 'Ihlas 112:1', 'Bekare 2:255']);
   });
 

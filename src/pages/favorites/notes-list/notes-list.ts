@@ -7,14 +7,12 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NoteOrder, firstLines, noteDate, orderedNotes } from '../../../app/notes/note-records';
 import { NotesStore } from '../../../app/notes/notes-store';
 import { LoaderService } from '../../../app/reading/loader-service';
 import { QuranStore } from '../../../app/quran/quran-store';
 import { ConfigStore } from '../../../app/settings/config-store';
+import { type Choice, ChoiceGroup } from '../../surah-view/card-sheet/choice-group';
 
 interface NoteRow {
   key: string;
@@ -34,7 +32,7 @@ const SLICE = 10;
 /** The reader's notes, by verse order or latest change; a tap opens the verse. */
 @Component({
   selector: 'app-notes-list',
-  imports: [IonSegment, IonSegmentButton, IonLabel],
+  imports: [ChoiceGroup],
   templateUrl: './notes-list.html',
   styleUrl: './notes-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,6 +46,10 @@ export class NotesList {
   });
   private readonly notes = toSignal(this.store.notes$, { requireSync: true });
 
+  protected readonly orders: readonly Choice[] = [
+    { value: 'verse', label: 'Sipas ajetit' },
+    { value: 'changed', label: 'Ndryshimi i fundit' },
+  ];
   protected readonly order = signal<NoteOrder>('verse');
   /** How many rows are listed; `shown` climbs to it a slice at a time. */
   private readonly listed = signal(PAGE);
