@@ -10,7 +10,7 @@
  *   BENCH_RUNS (5)
  */
 import { Page, devices } from '@playwright/test';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { seedStore } from '../e2e/key-value-seed';
@@ -312,6 +312,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
