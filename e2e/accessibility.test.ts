@@ -91,6 +91,8 @@ const SCREENS: Screen[] = [
       await expect(segment).toHaveClass(/segment-button-checked/);
       // The tap's ripple tints the chosen label's background until it has faded out.
       await expect(segment.locator('ion-ripple-effect .ripple-effect')).toHaveCount(0);
+      // And its colour's transition, inside the kit's shadow, is over: the chosen colour is opaque.
+      await expect(segment.locator('ion-label')).toHaveCSS('color', /^rgb\(/);
     },
   },
   {

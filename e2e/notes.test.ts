@@ -174,10 +174,7 @@ test.describe('the notes list', () => {
     );
     await expect(list(page).locator('[data-note="1_1"] b')).toHaveCount(0);
 
-    await list(page)
-      .locator('ion-segment-button')
-      .filter({ hasText: 'Ndryshimi i fundit' })
-      .click();
+    await list(page).getByRole('radio', { name: 'Ndryshimi i fundit' }).click();
     await expect(references(page)).toHaveText(['Fatiha 1:1', 'Ihlas 112:1', 'Bekare 2:255']);
   });
 
@@ -187,6 +184,23 @@ test.describe('the notes list', () => {
       .click();
     await expect(page).toHaveURL(/\/tabs\/home\/surah\/112\?goTo=1$/);
     await expect(row(page, 1).getByRole('button', { name: 'Shënimi për ajetin 1' })).toBeVisible();
+  });
+
+  test('a long list shows fifty notes at a time, the rest a tap away', async ({ page }) => {
+    const many = Array.from({ length: 120 }, (_, i) => note(2, i + 1, `shënimi ${i + 1}`));
+    await seedStore(page, { notes_v1: JSON.stringify(many) });
+    await page.goto('/tabs/favorites');
+    await visible(page, 'ion-segment-button').filter({ hasText: 'Shënimet' }).click();
+    await expect(references(page)).toHaveCount(50);
+    await expect(references(page).last()).toHaveText('Bekare 2:50');
+    const more = list(page).getByRole('button', { name: /Shfaq më shumë/ });
+    await expect(more).toHaveText('Shfaq më shumë (70)');
+    await more.click();
+    await expect(references(page)).toHaveCount(100);
+    await expect(more).toHaveText('Shfaq më shumë (20)');
+    await more.click();
+    await expect(references(page)).toHaveCount(120);
+    await expect(more).toHaveCount(0);
   });
 
   test('back on "Të preferuarat" the favorites show again', async ({ page }) => {

@@ -111,7 +111,7 @@ test.describe('a verse as a picture card', () => {
     test.slow();
     await seedStore(page, { prefer_color_schema: '"dark"' });
     await openCard(page, 2, 282);
-    await sheet(page).locator('ion-segment-button[value="portrait"]').click();
+    await sheet(page).getByRole('radio', { name: 'Portret' }).click();
     await expect(sheet(page).getByRole('status')).toHaveText(/figura gati/);
     const count = await sheet(page).locator('canvas.card-preview').count();
     expect(count).toBeGreaterThan(1);
@@ -126,5 +126,49 @@ test.describe('a verse as a picture card', () => {
       expect(Math.max(...card.png.at(5, 675))).toBeLessThan(60);
       expect(inked(card.png, 200, 1150)).toBeGreaterThan(500);
     }
+  });
+
+  test('the choices are radio groups: named, checked, and moved with the arrow keys', async ({
+    page,
+  }) => {
+    await openCard(page, 112, 1);
+    const shape = sheet(page).getByRole('radiogroup', { name: 'Forma e figurës' });
+    const theme = sheet(page).getByRole('radiogroup', { name: 'Ngjyra e figurës' });
+    await expect(shape.getByRole('radio')).toHaveText(['Katror', 'Portret']);
+    await expect(theme.getByRole('radio')).toHaveText(['E çelët', 'E errët']);
+    const square = shape.getByRole('radio', { name: 'Katror' });
+    const portrait = shape.getByRole('radio', { name: 'Portret' });
+    await expect(square).toBeChecked();
+    await expect(portrait).not.toBeChecked();
+    // One stop of the tab key per group, on its chosen radio.
+    await expect(square).toHaveAttribute('tabindex', '0');
+    await expect(portrait).toHaveAttribute('tabindex', '-1');
+
+    await square.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(portrait).toBeFocused();
+    await expect(portrait).toBeChecked();
+    await expect(square).not.toBeChecked();
+    const preview = sheet(page).locator('canvas.card-preview');
+    await expect
+      .poll(async () => preview.evaluate((c: HTMLCanvasElement) => c.height / c.width))
+      .toBeCloseTo(1350 / 1080, 2);
+    // Past the last choice the arrow comes round to the first.
+    await page.keyboard.press('ArrowRight');
+    await expect(square).toBeFocused();
+    await expect(square).toBeChecked();
+    await expect
+      .poll(async () => preview.evaluate((c: HTMLCanvasElement) => c.height / c.width))
+      .toBeCloseTo(1, 2);
+
+    // A tap on the dark colour makes a dark card.
+    await theme.getByRole('radio', { name: 'E errët' }).click();
+    await expect(theme.getByRole('radio', { name: 'E errët' })).toBeChecked();
+    await expect(sheet(page).getByRole('status')).toHaveText('Figura është gati.');
+    const cards = await downloaded(page, () =>
+      sheet(page).getByRole('button', { name: 'Ndaj' }).click(),
+    );
+    await expect.poll(() => cards.length).toBe(1);
+    expect(Math.max(...cards[0].png.at(5, 540))).toBeLessThan(60);
   });
 });

@@ -3,6 +3,7 @@ import {
   Note,
   firstLines,
   importSeparator,
+  mergeCounts,
   mergeNotes,
   noteKey,
   orderedNotes,
@@ -67,6 +68,14 @@ describe('mergeNotes', () => {
       joined: 0,
     },
     {
+      name: 'a verse twice in a list is added, then joined',
+      current: [],
+      incoming: [note(3, 1, 'e para'), note(3, 1, 'e dyta')],
+      texts: { '3_1': `e para${importSeparator(IMPORTED)}e dyta` },
+      added: 1,
+      joined: 1,
+    },
+    {
       name: 'nothing on either side',
       current: [],
       incoming: [],
@@ -79,6 +88,8 @@ describe('mergeNotes', () => {
     expect(Object.fromEntries([...merged.notes].map(([k, n]) => [k, n.text]))).toEqual(texts);
     expect(merged.added).toBe(added);
     expect(merged.joined).toBe(joined);
+    // The question before an import counts the same without building the merge.
+    expect(mergeCounts(byVerse(...current), incoming)).toEqual({ added, joined });
   });
 
   it('dates the separator by the import and marks the joined note as changed then', () => {

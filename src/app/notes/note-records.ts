@@ -150,6 +150,31 @@ export function mergeNotes(
   return { notes, added, joined };
 }
 
+/**
+ * How `mergeNotes` would land the file's notes, counted without building the merged notes (a
+ * read file has each verse once; a list with a verse twice is counted by the merge itself).
+ */
+export function mergeCounts(
+  current: ReadonlyMap<string, Note>,
+  incoming: readonly Note[],
+): { added: number; joined: number } {
+  let added = 0;
+  let joined = 0;
+  const seen = new Set<string>();
+  for (const note of incoming) {
+    const key = noteKey(note.surahNumber, note.ayahNumber);
+    if (seen.has(key)) {
+      const merged = mergeNotes(current, incoming, new Date(0).toISOString());
+      return { added: merged.added, joined: merged.joined };
+    }
+    seen.add(key);
+    const own = current.get(key);
+    if (!own) added++;
+    else if (!holds(own.text, note.text)) joined++;
+  }
+  return { added, joined };
+}
+
 /** The first `lines` lines of a note, each cut to `width` characters, for a list. */
 export function firstLines(text: string, lines = 2, width = 160): string {
   return text

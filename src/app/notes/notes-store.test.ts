@@ -107,4 +107,29 @@ describe('NotesStore', () => {
     expect(notes.note(2, 255)?.text).toMatch(/^imi\n\n——— .*25\.12\.2026 ———\n\ni tyri$/);
     expect(notes.note(3, 7)?.text).toBe('i ri');
   });
+
+  it('writes a large import as the whole list, and a note saved meanwhile is kept too', async () => {
+    const own = Array.from({ length: 300 }, (_, i) => record(2, i + 1, `imi ${i}`));
+    const { notes, stored } = setup({ [NOTES_KEY]: JSON.stringify(own) });
+    await notes.load();
+    const file = Array.from({ length: 2500 }, (_, i) =>
+      record(1 + Math.floor(i / 100), 1 + (i % 100), `nga skedari ${i}`),
+    );
+    const result = notes.importNotes(file, new Date('2026-12-25T00:00:00Z'));
+    // Saved while the import's write is being prepared.
+    notes.setNote(114, 6, 'gjatë importit');
+    expect(await result.written).toBe(true);
+    const text = await stored(NOTES_KEY);
+    expect(text).toBe(JSON.stringify([...notes.notes.values()]));
+    expect(notes.notes.size).toBe(300 + 2400 + 1);
+    expect(notes.note(114, 6)?.text).toBe('gjatë importit');
+    expect(notes.note(2, 5)?.text).toMatch(/^imi 4\n\n——— .* ———\n\nnga skedari 104$/);
+
+    // A later edit writes that note anew, the others as they were.
+    notes.setNote(1, 1, 'ndryshuar');
+    expect(JSON.parse((await stored(NOTES_KEY))!)).toEqual(
+      JSON.parse(JSON.stringify([...notes.notes.values()])),
+    );
+    expect(await stored(NOTES_KEY)).toContain('"text":"ndryshuar"');
+  });
 });

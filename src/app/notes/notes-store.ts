@@ -5,13 +5,23 @@ import { keepAside } from '../storage/backup-key';
 import { KEY_VALUE_STORE } from '../storage/key-value';
 import { LatestWrite } from '../storage/latest-write';
 import { Watchable } from '../storage/watchable';
-import { Note, isBlankNote, mergeNotes, noteKey, readStoredNotes } from './note-records';
+import {
+  Note,
+  isBlankNote,
+  mergeCounts,
+  mergeNotes,
+  noteKey,
+  readStoredNotes,
+} from './note-records';
 
 export const NOTES_KEY = 'notes_v1';
 /** The text of the note sheet while it is open, so a crash mid-typing loses nothing. */
 export const NOTE_DRAFT_KEY = 'note_draft_v1';
 /** Where a stored value that could not be read is kept, so that it can still be recovered. */
 export const UNREADABLE_NOTES_KEY = 'notes_v1_unreadable';
+
+/** Notes written out to JSON between two pauses of an import's write. */
+const PREPARED_PER_TASK = 1000;
 
 export interface NoteDraft {
   surahNumber: number;
@@ -29,6 +39,8 @@ export class NotesStore {
   private readonly log = inject(Log);
   private readonly writes = new LatestWrite((key, value) => this.kv.set(key, value));
 
+  /** Each note's JSON once written, so that a save does not write out every note again. */
+  private readonly jsonOf = new WeakMap<Note, string>();
   private readonly _notes = new Watchable<ReadonlyMap<string, Note>>(new Map());
   readonly notes$: Observable<ReadonlyMap<string, Note>> = this._notes.changes;
   private loading: Promise<void> | undefined;
@@ -88,13 +100,12 @@ export class NotesStore {
     const { notes, added, joined } = mergeNotes(this.notes, incoming, now.toISOString());
     if (added + joined === 0) return { added, joined, written: Promise.resolve(true) };
     this.publish(notes);
-    return { added, joined, written: this.save() };
+    return { added, joined, written: this.prepare(notes).then(() => this.save()) };
   }
 
   /** How the file's notes would land, without changing anything. */
   importPreview(incoming: readonly Note[]): { added: number; joined: number } {
-    const { added, joined } = mergeNotes(this.notes, incoming, new Date().toISOString());
-    return { added, joined };
+    return mergeCounts(this.notes, incoming);
   }
 
   saveDraft(draft: NoteDraft): void {
@@ -185,6 +196,44 @@ export class NotesStore {
   }
 
   private save(): Promise<boolean> {
-    return this.writes.saveTold(NOTES_KEY, () => JSON.stringify([...this.notes.values()]));
+    return this.writes.saveTold(NOTES_KEY, () => this.storedText(this.notes));
+  }
+
+  /**
+   * The stored text, the same as the whole list's JSON, joined from each note's own JSON: a save
+   * writes out only the notes that changed since the last.
+   */
+  private storedText(notes: ReadonlyMap<string, Note>): string {
+    const parts: string[] = [];
+    for (const note of notes.values()) parts.push(this.noteJson(note));
+    return `[${parts.join(',')}]`;
+  }
+
+  private noteJson(note: Note): string {
+    let json = this.jsonOf.get(note);
+    if (json === undefined) {
+      json = JSON.stringify(note);
+      this.jsonOf.set(note, json);
+    }
+    return json;
+  }
+
+  /** Writes out the JSON of many new notes a slice a task, so that an import does not hold the page. */
+  private async prepare(notes: ReadonlyMap<string, Note>): Promise<void> {
+    // The import's other parts run in this task; the notes' JSON starts in the next.
+    await nextTask();
+    if (this.notes !== notes) return;
+    let done = 0;
+    for (const note of notes.values()) {
+      if (this.jsonOf.has(note)) continue;
+      this.noteJson(note);
+      if (++done % PREPARED_PER_TASK === 0) {
+        await nextTask();
+        // A newer change is saved on its own, with whatever is prepared by then.
+        if (this.notes !== notes) return;
+      }
+    }
   }
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));

@@ -22,6 +22,9 @@ import { parseStoredValue } from '../storage/stored-value';
 import { NOTES_KEY, NotesStore } from '../notes/notes-store';
 import { PLAN_KEY, PlanStore } from '../reading/plan/plan-store';
 import { writtenPlanState } from '../reading/plan/reading-plan';
+import type { ReadFileRequest } from './reader-data.worker';
+
+const SURAH_COUNT = 114;
 
 /** Where the stored values are kept before an import writes over them; later copies are numbered. */
 export const READER_DATA_BACKUP_KEY = 'reader_data_backup';
@@ -55,6 +58,8 @@ export class ReaderDataService {
   private readonly quran = inject(QuranStore);
   private readonly notes = inject(NotesStore);
   private readonly plans = inject(PlanStore);
+  /** A reading worker started ahead of the file's choice; each file gets a worker of its own. */
+  private reader: Worker | null = null;
 
   /** The file to hand to the reader: its name and JSON text. */
   exportFile(now = new Date()): { name: string; text: string } {
@@ -84,6 +89,10 @@ export class ReaderDataService {
   async read(file: Blob): Promise<ReadImportResult> {
     if (file.size > READER_DATA_MAX_BYTES)
       return { ok: false, message: tooLargeMessage(file.size) };
+    if (typeof Worker !== 'undefined') {
+      const read = await this.readInWorker(file).catch(() => null);
+      if (read) return read;
+    }
     let text: string;
     try {
       text = await file.text();
@@ -93,6 +102,46 @@ export class ReaderDataService {
     return readReaderData(text, {
       verseCount: (n) => this.quran.getSurah(n)?.numberOfAyahs,
       translationKeys: TRANSLATION_KEYS,
+    });
+  }
+
+  /** Starts the reading worker while the reader is still choosing a file, so its start is not waited for. */
+  prepareRead(): void {
+    if (typeof Worker === 'undefined' || this.reader) return;
+    try {
+      this.reader = new Worker(new URL('./reader-data.worker', import.meta.url), {
+        type: 'module',
+      });
+    } catch {
+      this.reader = null;
+    }
+  }
+
+  /** Parses and checks the file in a worker of its own, so the page is not held while it does. */
+  private readInWorker(file: Blob): Promise<ReadImportResult> {
+    const verseCounts = Array.from({ length: SURAH_COUNT + 1 }, (_, n) =>
+      n === 0 ? undefined : this.quran.getSurah(n)?.numberOfAyahs,
+    );
+    const request: ReadFileRequest = {
+      file,
+      verseCounts,
+      translationKeys: [...TRANSLATION_KEYS],
+    };
+    this.prepareRead();
+    const worker = this.reader;
+    this.reader = null;
+    if (!worker) return Promise.reject(new Error('no reading worker'));
+    return new Promise((resolve, reject) => {
+      worker.addEventListener('message', ({ data }: MessageEvent<ReadImportResult>) => {
+        worker.terminate();
+        resolve(data);
+      });
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        worker.terminate();
+        reject(new Error(event.message || 'the reading worker could not run'));
+      });
+      worker.postMessage(request);
     });
   }
 

@@ -1,13 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { NoteOrder, firstLines, noteDate, orderedNotes } from '../../../app/notes/note-records';
 import { NotesStore } from '../../../app/notes/notes-store';
 import { LoaderService } from '../../../app/reading/loader-service';
 import { QuranStore } from '../../../app/quran/quran-store';
 import { ConfigStore } from '../../../app/settings/config-store';
+import { type Choice, ChoiceGroup } from '../../surah-view/card-sheet/choice-group';
 
 interface NoteRow {
   key: string;
@@ -19,13 +24,15 @@ interface NoteRow {
   date: string;
 }
 
-/** Rows drawn at first, and added by each "Shfaq më shumë": a reader may keep thousands of notes. */
+/** Rows listed at first, and added by each "Shfaq më shumë": a reader may keep thousands of notes. */
 const PAGE = 50;
+/** Rows drawn in one task: the first fill a phone's screen, the rest of a page follow a slice a task. */
+const SLICE = 10;
 
 /** The reader's notes, by verse order or latest change; a tap opens the verse. */
 @Component({
   selector: 'app-notes-list',
-  imports: [IonSegment, IonSegmentButton, IonLabel],
+  imports: [ChoiceGroup],
   templateUrl: './notes-list.html',
   styleUrl: './notes-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,9 +46,17 @@ export class NotesList {
   });
   private readonly notes = toSignal(this.store.notes$, { requireSync: true });
 
+  protected readonly orders: readonly Choice[] = [
+    { value: 'verse', label: 'Sipas ajetit' },
+    { value: 'changed', label: 'Ndryshimi i fundit' },
+  ];
   protected readonly order = signal<NoteOrder>('verse');
-  protected readonly shown = signal(PAGE);
+  /** How many rows are listed; `shown` climbs to it a slice at a time. */
+  private readonly listed = signal(PAGE);
+  private readonly shown = signal(SLICE);
   protected readonly count = computed(() => this.notes().size);
+  /** Rows listed but not shown are left out of the count "Shfaq më shumë" gives. */
+  protected readonly left = computed(() => Math.max(0, this.count() - this.listed()));
   private readonly ordered = computed(() => orderedNotes(this.notes().values(), this.order()));
 
   protected readonly rows = computed<NoteRow[]>(() => {
@@ -65,6 +80,13 @@ export class NotesList {
 
   constructor() {
     void this.store.load();
+    afterRenderEffect((onCleanup) => {
+      const shown = this.shown();
+      const target = Math.min(this.listed(), this.count());
+      if (shown >= target) return;
+      const timer = setTimeout(() => this.shown.set(Math.min(target, shown + SLICE)));
+      onCleanup(() => clearTimeout(timer));
+    });
   }
 
   protected setOrder(value: unknown): void {
@@ -72,7 +94,7 @@ export class NotesList {
   }
 
   protected more(): void {
-    this.shown.update((n) => n + PAGE);
+    this.listed.update((n) => n + PAGE);
   }
 
   protected open(row: NoteRow): void {

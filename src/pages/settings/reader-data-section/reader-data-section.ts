@@ -52,6 +52,7 @@ export class ReaderDataSection {
 
   protected chooseFile(): void {
     if (this.busy()) return;
+    this.data.prepareRead();
     this.picker().nativeElement.click();
   }
 
@@ -68,13 +69,14 @@ export class ReaderDataSection {
         return;
       }
       await this.data.ready();
-      const confirmed = await this.ask(
-        importSummary(
-          read.data,
-          this.data.newFavorites(read.data),
-          this.data.notesPreview(read.data),
-        ),
+      const summary = importSummary(
+        read.data,
+        this.data.newFavorites(read.data),
+        this.data.notesPreview(read.data),
       );
+      // Counting thousands of notes and drawing the question are each a task of their own.
+      await new Promise((resolve) => setTimeout(resolve));
+      const confirmed = await this.ask(summary);
       if (!confirmed) return;
       // Two different plans: the reader says which to keep; nothing is imported without an answer.
       let takeFilePlan = false;

@@ -14,9 +14,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Log } from '../../../app/platform/log';
@@ -25,6 +22,8 @@ import type { Ayah, Translation } from '../../../app/quran/quran-model';
 import { keepPauseMarksOnLine } from '../../../app/reading/arabic-text';
 import type { CardShape, CardTheme } from '../../../app/verse-card/card-draw';
 import { VerseCardService, bitmapCanvases } from '../../../app/verse-card/verse-card-service';
+import { afterNextPaint } from '../../../app/reading/after-next-paint';
+import { type Choice, ChoiceGroup } from './choice-group';
 
 export interface CardSheetData {
   verse: Ayah;
@@ -49,17 +48,7 @@ const previewWidth = () =>
 /** A verse as a picture card: the reader picks translation, light or dark and the shape, sees it, and shares it. */
 @Component({
   selector: 'app-card-sheet',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, ChoiceGroup],
   templateUrl: './card-sheet.html',
   styleUrl: './card-sheet.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -70,6 +59,14 @@ export class CardSheet {
   private readonly shareAdapter = inject(ShareAdapter);
   private readonly log = inject(Log);
 
+  protected readonly themes: readonly Choice[] = [
+    { value: 'light', label: 'E çelët' },
+    { value: 'dark', label: 'E errët' },
+  ];
+  protected readonly shapes: readonly Choice[] = [
+    { value: 'square', label: 'Katror' },
+    { value: 'portrait', label: 'Portret' },
+  ];
   protected readonly translationKey = signal(this.data.translationKey);
   protected readonly theme = signal<CardTheme>(this.data.theme);
   protected readonly shape = signal<CardShape>('square');
@@ -154,6 +151,11 @@ export class CardSheet {
     if (kind === 'theme' && (value === 'light' || value === 'dark')) this.theme.set(value);
     if (kind === 'shape' && (value === 'square' || value === 'portrait')) this.shape.set(value);
     if (kind === 'translation' && typeof value === 'string') this.translationKey.set(value);
+  }
+
+  /** The new card is asked for once the chosen translation is on the screen. */
+  protected pickTranslation(value: string): void {
+    afterNextPaint(() => this.pick('translation', value));
   }
 
   protected async share(): Promise<void> {
