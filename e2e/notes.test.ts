@@ -53,6 +53,8 @@ test.describe('verse notes', () => {
     await noteArea(page).fill(TYPED);
     await sheet(page).getByRole('button', { name: 'Ruaj' }).click();
     await expect(sheet(page)).toHaveCount(0);
+    // With both sheets gone, the screen is a screen reader's again.
+    await expect(page.locator('[aria-hidden="true"]:has(app-surah-view-page)')).toHaveCount(0);
     await expect(mark(page, 2)).toBeVisible();
     await expect.poll(() => storedNotes(page)).toEqual([expect.objectContaining({ text: TYPED })]);
 

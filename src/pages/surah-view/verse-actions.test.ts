@@ -35,6 +35,7 @@ describe('VerseActions copy and share', () => {
   let sheetOptions: SheetOptions | undefined;
   let clipboard: ReturnType<typeof deferred>;
   let sheet: ReturnType<typeof deferred<ShareOutcome>>;
+  let dismissed: ReturnType<typeof deferred>;
   const row: ClosableRow = {
     close: () => {
       steps.push('row closed');
@@ -79,7 +80,11 @@ describe('VerseActions copy and share', () => {
             create: (options: SheetOptions) => {
               steps.push(`sheet ${options.header}`);
               sheetOptions = options;
-              return Promise.resolve({ present: () => Promise.resolve(steps.push('shown')) });
+              dismissed = deferred();
+              return Promise.resolve({
+                present: () => Promise.resolve(steps.push('shown')),
+                onDidDismiss: () => dismissed.promise,
+              });
             },
           },
         },
@@ -132,9 +137,10 @@ describe('VerseActions copy and share', () => {
     expect(steps).toEqual(['share Fatiha: 1\n', 'row closed']);
   });
 
-  it('offers the further actions in one sheet after closing the row, and logs one that fails', async () => {
+  it('offers the further actions in one sheet after closing the row, and starts one once the sheet has gone', async () => {
     const verse = { number: 262, surahNumber: 2, numberInSurah: 255 } as Ayah;
-    await TestBed.inject(VerseActions).more(row, verse);
+    const done = TestBed.inject(VerseActions).more(row, verse);
+    await settle();
     expect(steps).toEqual(['row closed', 'sheet Ajeti 2:255', 'shown']);
     const buttons = sheetOptions!.buttons;
     expect(buttons.map((b) => [b.text, b.cssClass ?? b.role])).toEqual([
@@ -143,9 +149,24 @@ describe('VerseActions copy and share', () => {
       ['Anulo', 'cancel'],
     ]);
     buttons[0].handler!();
-    buttons[1].handler!();
     await settle();
-    expect(steps.slice(3)).toEqual(['ran 262', 'log Verse action fails failed:']);
+    // Still closing: a sheet of the action's own must not open over it.
+    expect(steps).toHaveLength(3);
+    dismissed.resolve(undefined);
+    await done;
+    expect(steps.slice(3)).toEqual(['ran 262']);
+  });
+
+  it.each([
+    ['a failing action is logged', 1, ['log Verse action fails failed:']],
+    ['"Anulo" starts nothing', 2, []],
+  ])('%s', async (_, button, logged) => {
+    const done = TestBed.inject(VerseActions).more(row, { number: 1 } as Ayah);
+    await settle();
+    sheetOptions!.buttons[button].handler?.();
+    dismissed.resolve(undefined);
+    await done;
+    expect(steps.slice(3)).toEqual(logged);
   });
 
   it('with no share sheet, copies the same text and says so', async () => {

@@ -11,7 +11,7 @@ import { favoriteKey } from '../../app/favorites/favorites-migration';
 import { Ayah } from '../../app/quran/quran-model';
 import { QuranStore } from '../../app/quran/quran-store';
 import { getSharingText } from './sharing-text';
-import { VERSE_MORE_ACTIONS } from './verse-more-actions';
+import { VERSE_MORE_ACTIONS, VerseMoreAction } from './verse-more-actions';
 
 /** A verse row whose options can be closed once a copy or share is done. */
 export interface ClosableRow {
@@ -95,6 +95,7 @@ export class VerseActions {
   /** The verse's further actions in one sheet; the row closes first so the sheet has the focus. */
   async more(row: ClosableRow, verse: Ayah): Promise<void> {
     await row.close();
+    let chosen: VerseMoreAction | undefined;
     const sheet = await this.actionSheets.create({
       header: `Ajeti ${verse.surahNumber}:${verse.numberInSurah}`,
       cssClass: 'verse-more-sheet',
@@ -103,15 +104,21 @@ export class VerseActions {
           text: action.text,
           cssClass: `verse-more-${action.id}`,
           handler: () => {
-            // The sheet closes at once; a failing action is logged rather than left unhandled.
-            Promise.resolve()
-              .then(() => action.run(verse, this.injector))
-              .catch((e: unknown) => this.log.error(`Verse action ${action.id} failed:`, e));
+            chosen = action;
           },
         })),
         { text: 'Anulo', role: 'cancel' },
       ],
     });
     await sheet.present();
+    // The action starts once the sheet has gone: a sheet of its own opened while this one is still
+    // closing would leave the kit hiding the screen from screen readers after both are closed.
+    await sheet.onDidDismiss();
+    const action = chosen;
+    if (!action) return;
+    // A failing action is logged rather than left unhandled.
+    await Promise.resolve()
+      .then(() => action.run(verse, this.injector))
+      .catch((e: unknown) => this.log.error(`Verse action ${action.id} failed:`, e));
   }
 }
