@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { Announcer } from '../a11y/announcer';
 import { NowPlaying } from '../listening/now-playing';
+import { afterNextPaint } from './after-next-paint';
 
 /** What the reader does to scroll by hand (a tap on a verse's buttons is no scroll). */
 const READER_INPUT = ['wheel', 'touchmove', 'keydown'] as const;
@@ -109,6 +110,8 @@ export class PlayingVerse {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The verse asked to be drawn, followed once its row arrives. */
   private revealed = '';
+  /** Bumped whenever a follow is asked for, so a follow waiting for its frame knows it is stale. */
+  private followRun = 0;
 
   constructor() {
     const content = () => this.host.closest('ion-content');
@@ -133,6 +136,7 @@ export class PlayingVerse {
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.settleTimer);
+      this.followRun++;
       this.observer?.disconnect();
       for (const type of READER_INPUT)
         this.content?.removeEventListener(type, onInput, { capture: true });
@@ -210,8 +214,20 @@ export class PlayingVerse {
     }
   }
 
-  /** The row's top comes under the header: the top of whatever scrolls it (the content, a list, a page). */
+  /**
+   * The row's top comes under the header: the top of whatever scrolls it (the content, a list, a page).
+   * The scroll starts once the mark has been drawn, so that frame only repaints the two rows.
+   */
   private follow(content: HTMLElement, row: HTMLElement): void {
+    const run = ++this.followRun;
+    clearTimeout(this.settleTimer);
+    afterNextPaint(() => {
+      if (run !== this.followRun || this.detached() || !this.nowPlaying.follow()) return;
+      if (row.isConnected) this.scrollTo(content, row);
+    });
+  }
+
+  private scrollTo(content: HTMLElement, row: HTMLElement): void {
     const root = scrollParent(row, content);
     const offset = row.getBoundingClientRect().top - root.getBoundingClientRect().top;
     if (Math.abs(offset) < 2) return;
