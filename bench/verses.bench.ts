@@ -5,15 +5,17 @@
  *   mark, against a frame loop in the same page that watches the same clock (the floor of watching it);
  * - the repeat seam: from a repeated verse's end to the sound at its start again (how far past the end the
  *   sound got, plus the move back), beyond the chosen pause, against a bare move of the same element;
- * - the longest task while the screen follows the verse, against an idle stretch of the same screen.
+ * - the longest main-thread task (from a trace) while the screen follows the verse, against an idle stretch of
+ *   the same screen; both once the start-up's own preparing (the search texts) is done.
  *
  *   npm exec -- tsx bench/verses.bench.ts        BENCH_RUNS (5)
  */
-import { devices } from '@playwright/test';
+import { Browser, Page as PlaywrightPage, devices } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { startMediaServer } from '../scripts/media-server';
+import { allowMediaOrigin } from '../e2e/media-origin';
 import { lettersBySurah, verseRecitation } from '../scripts/verse-recitation';
-import { freshContext, median, row, startBench } from './browser';
+import { TraceEvent, freshContext, median, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const KEY = 'bench-key';
@@ -21,9 +23,9 @@ const SLOWDOWN = 4;
 const BOUNDARIES = [2, 3, 4, 5, 6, 7];
 const REPEATS = 3;
 
-/** Kept in the page: the audio element, when each row took the mark, the moves of the sound, long tasks. */
+/** Kept in the page: the audio element, when each row took the mark, the moves of the sound. */
 const RECORDER = `
-  window.__marks = []; window.__frames = []; window.__moves = []; window.__long = [];
+  window.__marks = []; window.__frames = []; window.__moves = [];
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     if (window.__audio !== this) {
@@ -53,11 +55,6 @@ const RECORDER = `
         window.__marks.push({ verse: Number(el.dataset.verse), ms: window.__audio.currentTime * 1000 });
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['aria-current'] });
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
 `;
 
 interface Page {
@@ -65,8 +62,40 @@ interface Page {
   __marks: { verse: number; ms: number }[];
   __frames: { verse: number; ms: number }[];
   __moves: { from: number; to: number; at: number; seeked?: number }[];
-  __long: { start: number; duration: number }[];
   __benchMoving?: boolean;
+}
+
+/** A task of a thread, as older and newer tracing name it. */
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The longest main-thread task, in ms, that starts while `during` runs, from a trace of the page. */
+async function longestTask(
+  browser: Browser,
+  page: PlaywrightPage,
+  during: () => Promise<void>,
+): Promise<number> {
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  await page.evaluate(() => performance.mark('bench:window-start'));
+  await during();
+  await page.evaluate(() => performance.mark('bench:window-end'));
+  const events = (
+    JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+  ).traceEvents;
+  const from = events.find((e) => e.name === 'bench:window-start');
+  const to = events.find((e) => e.name === 'bench:window-end');
+  if (!from || !to) return NaN;
+  const durations = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        TASK_NAMES.has(e.name) &&
+        e.pid === from.pid &&
+        e.tid === from.tid &&
+        e.ts >= from.ts &&
+        e.ts <= to.ts,
+    )
+    .map((e) => (e.dur ?? 0) / 1000);
+  return Math.max(0, ...durations);
 }
 
 async function main(): Promise<void> {
@@ -94,6 +123,8 @@ async function main(): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     const context = await freshContext(browser, { ...devices['Pixel 7'], baseURL });
     await context.addInitScript(RECORDER);
+    // The build allows only the audio source it was made with; this server has a port of its own.
+    await allowMediaOrigin(context, media.baseUrl);
     await context.route('**/assets/audio-source.json', (r) =>
       r.fulfill({ contentType: 'application/json', body: source }),
     );
@@ -103,24 +134,17 @@ async function main(): Promise<void> {
     const verseRow = (n: number) =>
       page.locator(`app-surah-view-page app-verse-row[data-verse="${n}"]`);
     await verseRow(1).waitFor();
+    // The start-up prepares the search texts in idle moments: measured from when that is done.
+    await page.waitForFunction(
+      () => performance.getEntriesByName('search-index:ready').length > 0,
+      undefined,
+      { timeout: 60_000 },
+    );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
 
     // An idle stretch of the same screen, for the longest task.
     await page.waitForTimeout(1500);
-    const idleFrom = await page.evaluate(() => performance.now());
-    await page.waitForTimeout(4000);
-    idle.push(
-      await page.evaluate(
-        (from) =>
-          Math.max(
-            0,
-            ...(window as unknown as Page).__long
-              .filter((t) => t.start >= from)
-              .map((t) => t.duration),
-          ),
-        idleFrom,
-      ),
-    );
+    idle.push(await longestTask(browser, page, () => page.waitForTimeout(4000)));
 
     const action = async (verse: number, name: string) => {
       await verseRow(verse)
@@ -133,7 +157,6 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as Page).__marks.length > 0, undefined, {
       timeout: 30_000,
     });
-    const followFrom = await page.evaluate(() => performance.now());
 
     // A frame loop watching the same clock: when it sees each verse begin.
     await page.evaluate((spans) => {
@@ -148,27 +171,30 @@ async function main(): Promise<void> {
       requestAnimationFrame(loop);
     }, timings);
 
-    for (const verse of BOUNDARIES) {
-      const start = timings[verse - 1][1];
-      await page.evaluate(
-        (s) => {
-          const w = window as unknown as Page;
-          w.__benchMoving = true;
-          w.__audio.currentTime = s;
-          w.__benchMoving = false;
-        },
-        (start - 700) / 1000,
-      );
-      await page.waitForFunction(
-        (v) => (window as unknown as Page).__marks.some((m) => m.verse === v),
-        verse,
-        { timeout: 15_000 },
-      );
-      await page.waitForTimeout(300);
-    }
-    const { marks, frames, long } = await page.evaluate(() => {
+    const boundaries = async () => {
+      for (const verse of BOUNDARIES) {
+        const start = timings[verse - 1][1];
+        await page.evaluate(
+          (s) => {
+            const w = window as unknown as Page;
+            w.__benchMoving = true;
+            w.__audio.currentTime = s;
+            w.__benchMoving = false;
+          },
+          (start - 700) / 1000,
+        );
+        await page.waitForFunction(
+          (v) => (window as unknown as Page).__marks.some((m) => m.verse === v),
+          verse,
+          { timeout: 15_000 },
+        );
+        await page.waitForTimeout(300);
+      }
+    };
+    following.push(await longestTask(browser, page, boundaries));
+    const { marks, frames } = await page.evaluate(() => {
       const w = window as unknown as Page;
-      return { marks: w.__marks, frames: w.__frames, long: w.__long };
+      return { marks: w.__marks, frames: w.__frames };
     });
     for (const verse of BOUNDARIES) {
       const start = timings[verse - 1][1];
@@ -177,9 +203,6 @@ async function main(): Promise<void> {
       if (mark) highlight.push(mark.ms - start);
       if (frame) floor.push(frame.ms - start);
     }
-    following.push(
-      Math.max(0, ...long.filter((t) => t.start >= followFrom).map((t) => t.duration)),
-    );
 
     // The repeat: the verse in view a few times, no pause.
     const again = BOUNDARIES[BOUNDARIES.length - 1];
@@ -236,16 +259,8 @@ async function main(): Promise<void> {
   console.log(
     `    (${spread(seams)}; baseline: a bare move of the same element, ${spread(bareSeeks)})`,
   );
-  console.log(
-    row(
-      'longest task while following (50 ms and more)',
-      median(following),
-      median(idle) || undefined,
-    ),
-  );
-  console.log(
-    `    (${spread(following)}; an idle stretch of the same screen: ${spread(idle)}; 0 means no task reached 50 ms)`,
-  );
+  console.log(row('longest task while following', median(following), median(idle) || undefined));
+  console.log(`    (${spread(following)}; an idle stretch of the same screen: ${spread(idle)})`);
   await close();
   await media.close();
 }

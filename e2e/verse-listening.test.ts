@@ -231,36 +231,93 @@ test.describe('the playing verse in the other readers', () => {
     await expect.poll(() => offsetOf(rowOf(61))).toBeGreaterThan(-4);
   });
 
-  test('the page reader marks the verse heard on its page and keeps it in view', async ({
+  test('the page reader turns to the page of the verse heard and marks it there; a turn by hand stops following', async ({
     page,
   }) => {
+    test.setTimeout(60_000);
+    const reader = page.locator('app-page-view-page');
+    const shown = reader.locator('.page-slot:not([inert])');
+    const verse = (n: number) => shown.locator(`[data-surah="2"] .verse-text[data-verse="${n}"]`);
+    const shownPage = async () => Number(await shown.getAttribute('data-page'));
+    /** The verse's rows alone carry the mark, on the page shown and nowhere else in the reader. */
+    const markedAlone = async (n: number) => {
+      await expect(verse(n)).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
+      await expect(reader.locator(`[aria-current="true"]:not([data-verse="${n}"])`)).toHaveCount(0);
+      await expect(reader.locator('[aria-current="true"]')).toHaveCount(
+        await shown.locator(`[data-verse="${n}"]`).count(),
+      );
+    };
+    /** Its top under the header, or as near as the end of the page lets it come. */
+    const settledOn = (n: number) => async () => {
+      const offset = await offsetOf(verse(n));
+      const atEnd = await shown.evaluate(
+        (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+      );
+      return offset > -4 && (offset < 4 || atEnd);
+    };
+    const announced = () =>
+      page.evaluate(() => (window as unknown as { __said: string[] }).__said ?? []);
     await page.goto('/tabs/home/surah/2');
     await expect(row(page, 1)).toBeVisible();
     await verseAction(page, 1, 'Dëgjo nga ky ajet');
     await expect(row(page, 1)).toHaveAttribute('aria-current', 'true');
-    // Page 3 holds verses 6 to 16 of the surah.
+    await page.evaluate(() => {
+      const w = window as unknown as { __said: string[] };
+      w.__said = [];
+      const region = document.querySelector('.app-announcer')!;
+      new MutationObserver(() => {
+        if (region.textContent) w.__said.push(region.textContent);
+      }).observe(region, { childList: true, characterData: true, subtree: true });
+    });
+
+    // Page 3 holds verses 6 to 16: verse 1, heard now, stands on page 2, where the reader turns.
     await go(page, '/page-view/3');
-    const verse = (n: number) =>
-      page.locator(`.page-slot:not([inert]) [data-surah="2"] .verse-text[data-verse="${n}"]`);
-    await expect(verse(6)).toBeVisible();
-    await moveAudio(page, (await verseStart(page, 2, 15)) + 0.3);
-    await expect(verse(15)).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
-    // The verse's Arabic line, its translation and its transliteration, where shown, are marked; nothing else.
-    await expect(page.locator('.page-slot:not([inert]) [aria-current="true"]')).not.toHaveCount(0);
-    await expect(
-      page.locator('.page-slot:not([inert]) [aria-current="true"]:not([data-verse="15"])'),
-    ).toHaveCount(0);
-    await expectTinted(verse(15), verse(6));
-    // Its top under the header, or as near as the end of the page lets it come.
-    const settled = async () => {
-      const offset = await offsetOf(verse(15));
-      const atEnd = await page
-        .locator('.page-slot:not([inert])')
-        .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-      return offset > -4 && (offset < 4 || atEnd);
-    };
-    await expect.poll(settled).toBe(true);
-    await expect(verse(15)).toBeInViewport();
+    await expect(page).toHaveURL(/\/page-view\/2$/);
+    await expect(shown).toHaveAttribute('data-page', '2');
+    await markedAlone(1);
+    const entries = await page.evaluate(() => history.length);
+
+    // Just before the end of page 3: verse 16 turns to page 3, and the sound runs on into verse 17, on page 4.
+    await moveAudio(page, (await verseStart(page, 2, 17)) - 0.6);
+    await expect(shown).toHaveAttribute('data-page', '4', { timeout: 10_000 });
+    await markedAlone(17);
+    await page.getByTestId('player-bar-toggle').locator('visible=true').click();
+    await expect.poll(settledOn(17)).toBe(true);
+    await expect(verse(17)).toBeInViewport();
+    await expectTinted(verse(17), shown.locator('.verse-text:not([data-verse="17"])').first());
+    // Settled: 5 s later the same page, the same mark, the address of that page, no entry per turn.
+    await page.waitForTimeout(5000);
+    expect(await shownPage()).toBe(4);
+    await markedAlone(17);
+    expect(await settledOn(17)()).toBe(true);
+    await expect(page).toHaveURL(/\/page-view\/4$/);
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect((await announced()).filter((t) => t === 'Po lexohet ajeti 17')).toHaveLength(1);
+
+    // A turn by hand: the reader stays on the page taken to while the sound plays on.
+    await reader.locator('.turn-previous').click();
+    await expect(shown).toHaveAttribute('data-page', '3');
+    const back = page.getByRole('button', { name: 'Kthehu te ajeti' });
+    await expect(back).toBeVisible();
+    await page.getByTestId('player-bar-toggle').locator('visible=true').click();
+    await moveAudio(page, (await verseStart(page, 2, 30)) + 0.3);
+    await expect(page.getByTestId('player-bar-line').locator('visible=true')).toHaveText(/ · 30$/);
+    await page.waitForTimeout(1000);
+    expect(await shownPage()).toBe(3);
+    await expect(reader.locator('[aria-current="true"]')).toHaveCount(0);
+
+    // The button takes it up again, on the verse's own page.
+    await back.click();
+    await expect(back).toBeHidden();
+    await expect.poll(shownPage).toBeGreaterThan(4);
+    const current = Number(
+      await reader.locator('[aria-current="true"]').first().getAttribute('data-verse'),
+    );
+    expect(current).toBeGreaterThanOrEqual(30);
+    await markedAlone(current);
+    await expect.poll(settledOn(current)).toBe(true);
+    await expect(page).toHaveURL(new RegExp(`/page-view/${await shownPage()}$`));
+    expect(await page.evaluate(() => history.length)).toBe(entries);
   });
 });
 

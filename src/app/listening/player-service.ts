@@ -49,9 +49,13 @@ import {
 
 export const TICK_MS = 250;
 const SEEK_SECONDS = 5;
-/** A repeated verse counts as ended this close to its end; its stop is aimed this much before it. */
-const REPEAT_EARLY_MS = 40;
-const REPEAT_LEAD_MS = 25;
+/**
+ * A repeated verse counts as ended this close to its end; its stop is aimed this much before it (of the
+ * recitation's time, so at every speed), which leaves a page that wakes late that much room before the
+ * verse's end is passed, while the stop stays within 50 ms of the end.
+ */
+const REPEAT_EARLY_MS = 50;
+const REPEAT_LEAD_MS = 45;
 /** Downloaded surahs whose sounds wait opened for a tap; each holds an audio element with its first data read. */
 const PREPARED_SOUNDS = 3;
 const IGNORED: SoundEvents = {

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { Announcer } from '../a11y/announcer';
 import { NowPlaying } from '../listening/now-playing';
+import { afterNextPaint } from './after-next-paint';
 
 /** What the reader does to scroll by hand (a tap on a verse's buttons is no scroll). */
 const READER_INPUT = ['wheel', 'touchmove', 'keydown'] as const;
@@ -87,7 +88,12 @@ export class PlayingVerse {
    * Draws a verse's row that the screen has not drawn yet (a virtual list keeps only the rows near the
    * view), so that the verse heard can be followed there.
    */
-  readonly reveal = input<((verse: number) => void) | undefined>(undefined);
+  readonly reveal = input<((verse: number, surah: number) => void) | undefined>(undefined);
+  /**
+   * The part of the content the reader sees, where a screen keeps other parts drawn but hidden (the
+   * page reader's neighbouring pages): only rows inside it are marked and followed.
+   */
+  readonly shownIn = input<string | undefined>(undefined);
 
   private readonly nowPlaying = inject(NowPlaying);
   private readonly announcer = inject(Announcer);
@@ -104,6 +110,8 @@ export class PlayingVerse {
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** The verse asked to be drawn, followed once its row arrives. */
   private revealed = '';
+  /** Bumped whenever a follow is asked for, so a follow waiting for its frame knows it is stale. */
+  private followRun = 0;
 
   constructor() {
     const content = () => this.host.closest('ion-content');
@@ -128,6 +136,7 @@ export class PlayingVerse {
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.settleTimer);
+      this.followRun++;
       this.observer?.disconnect();
       for (const type of READER_INPUT)
         this.content?.removeEventListener(type, onInput, { capture: true });
@@ -135,9 +144,15 @@ export class PlayingVerse {
     });
   }
 
+  /** The screen's own controls moved the reader away (a page turned by hand): following stops. */
+  stopFollowing(): void {
+    if (this.shownHere()) this.detached.set(true);
+  }
+
   protected resume(): void {
     this.detached.set(false);
     this.nowPlaying.follow.set(true);
+    this.revealed = '';
     this.apply(true, true);
   }
 
@@ -145,28 +160,35 @@ export class PlayingVerse {
   private apply(moved: boolean, force = false): void {
     const playing = this.nowPlaying.verse();
     const surah = this.surah();
-    const root = this.content;
+    const content = this.content;
     const scroller = this.scroller;
-    if (!playing || !root || !scroller || (surah !== undefined && surah !== playing.surah)) {
+    const within = this.shownIn();
+    if (!playing || !content || !scroller || (surah !== undefined && surah !== playing.surah)) {
       this.clear();
       this.shownHere.set(false);
       this.detached.set(false);
       return;
     }
-    const rows = this.rowsOf(root, playing.surah, playing.verse);
+    this.watchRows(content);
+    const root = within ? content.querySelector<HTMLElement>(within) : content;
+    const rows = root ? this.rowsOf(root, playing.surah, playing.verse) : [];
     if (
-      surah === undefined &&
-      rows.length === 0 &&
-      !root.querySelector(`[data-surah="${playing.surah}"]`)
+      !root ||
+      (surah === undefined &&
+        rows.length === 0 &&
+        !root.querySelector(`[data-surah="${playing.surah}"]`))
     ) {
       this.clear();
       this.shownHere.set(false);
       return;
     }
     this.shownHere.set(true);
-    this.watchRows(root);
     const key = `${playing.surah}:${playing.verse}`;
-    if (key !== this.markedKey || rows.some((r) => !this.marked.includes(r))) {
+    if (
+      key !== this.markedKey ||
+      rows.some((r) => !this.marked.includes(r)) ||
+      this.marked.some((r) => !rows.includes(r))
+    ) {
       this.clear();
       for (const row of rows) {
         row.classList.add(PLAYING_CLASS);
@@ -187,13 +209,25 @@ export class PlayingVerse {
       const reveal = this.reveal();
       if (reveal) {
         this.revealed = key;
-        reveal(playing.verse);
+        reveal(playing.verse, playing.surah);
       }
     }
   }
 
-  /** The row's top comes under the header: the top of whatever scrolls it (the content, a list, a page). */
+  /**
+   * The row's top comes under the header: the top of whatever scrolls it (the content, a list, a page).
+   * The scroll starts once the mark has been drawn, so that frame only repaints the two rows.
+   */
   private follow(content: HTMLElement, row: HTMLElement): void {
+    const run = ++this.followRun;
+    clearTimeout(this.settleTimer);
+    afterNextPaint(() => {
+      if (run !== this.followRun || this.detached() || !this.nowPlaying.follow()) return;
+      if (row.isConnected) this.scrollTo(content, row);
+    });
+  }
+
+  private scrollTo(content: HTMLElement, row: HTMLElement): void {
     const root = scrollParent(row, content);
     const offset = row.getBoundingClientRect().top - root.getBoundingClientRect().top;
     if (Math.abs(offset) < 2) return;
@@ -229,11 +263,18 @@ export class PlayingVerse {
   /** Rows drawn later (a list filled in slices, a virtual list) get the mark when they arrive. */
   private watchRows(root: HTMLElement): void {
     if (this.observer) return;
+    const within = this.shownIn();
     this.observer = new MutationObserver(() => {
-      if (this.marked.length === 0 || this.marked.some((r) => !r.isConnected))
+      const gone = (r: HTMLElement) => !r.isConnected || (!!within && !r.closest(within));
+      if (this.marked.length === 0 || this.marked.some(gone))
         this.apply(this.revealed !== '' && this.revealed === this.pendingKey());
     });
-    this.observer.observe(root, { childList: true, subtree: true });
+    // Where only a part is shown, the part shown changes by its `inert` mark (a page turned).
+    this.observer.observe(root, {
+      childList: true,
+      subtree: true,
+      ...(within ? { attributes: true, attributeFilter: ['inert'] } : {}),
+    });
   }
 
   private clear(): void {

@@ -94,6 +94,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   private readonly popovers = inject(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
+  private readonly playingVerse = viewChild(PlayingVerse);
 
   protected readonly display = verseDisplay();
   protected readonly line = transliterationLine();
@@ -217,11 +218,19 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
     this.gesture.enable();
   }
 
+  /** A turn by the reader's hand (a button, a key, a swipe): the page stops following the verse heard. */
   protected turn(delta: 1 | -1): void {
     const from = this.pageNumber();
     if (from === null || !this.canTurn(delta)) return;
+    this.playingVerse()?.stopFollowing();
     this.show(from + delta);
   }
+
+  /** The verse heard lies on another page: the reader turns there as by a turn of their own. */
+  protected readonly turnToVerse = (verse: number, surah: number): void => {
+    const page = this.quran.getAyah(surah, verse)?.page;
+    if (page !== undefined && page !== this.pageNumber()) this.show(page);
+  };
 
   private show(page: number): void {
     this.pageNumber.set(page);
