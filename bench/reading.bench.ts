@@ -164,13 +164,8 @@ async function openSurah(
   // listeners in the page, whose work would be counted as the app's.
   const box = (await surahRow.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (profile.hasTouch) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } else {
-    for (const type of ['mousePressed', 'mouseReleased'] as const)
-      await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
-  }
+  if (profile.hasTouch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
   await page.waitForFunction(
     () => (window as unknown as { __open: Record<string, number> }).__open['all'],
     undefined,
