@@ -245,6 +245,29 @@ describe('first screen preloads', () => {
     ]);
   });
 
+  it('takes nothing for screen code built into the main script, and still the rest', () => {
+    const built = {
+      outputs: {
+        ...stats.outputs,
+        'main-M.js': {
+          ...stats.outputs['main-M.js'],
+          inputs: { 'src/pages/tabs/tabs.routes.ts': {}, 'src/pages/home/home.routes.ts': {} },
+        },
+      },
+    };
+    const { byAddress } = firstScreenScripts(built, [
+      {
+        address: '^/tabs/home/surah/',
+        code: [
+          'src/pages/tabs/tabs.routes.ts',
+          'src/pages/home/home.routes.ts',
+          'src/pages/page-view/page-view-page.ts',
+        ],
+      },
+    ]);
+    expect(byAddress).toEqual([['^/tabs/home/surah/', ['chunk-page.js']]]);
+  });
+
   it('refuses a build whose screen code it cannot find, rather than preload nothing', () => {
     expect(() =>
       firstScreenScripts(stats, [{ address: '^/x', code: ['src/pages/gone/gone-page.ts'] }]),

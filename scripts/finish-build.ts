@@ -152,6 +152,8 @@ export function firstScreenScripts(
     return set;
   };
   const routeChunk = (source: string) => {
+    // The first screen's routes are built into the main script, which its own tag loads.
+    if (source in (outputs[main].inputs ?? {})) return main;
     const chunk =
       files.find((f) => outputs[f].entryPoint === source) ??
       files.find((f) => f !== main && source in (outputs[f].inputs ?? {}));

@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { pagesResolver } from '../../pages/page-view/pages-resolver';
 import { surahTitle } from '../a11y/screen-title';
 import { startupGuard } from './startup-guard';
+import { tabRoutes } from '../../pages/tabs/tabs.routes';
 
 export const routes: Routes = [
   {
@@ -10,7 +11,9 @@ export const routes: Routes = [
     children: [
       {
         path: 'tabs',
-        loadChildren: () => import('../../pages/tabs/tabs.routes').then((m) => m.tabRoutes),
+        // Built into the app's own script with the home tab and its list: the first screen waits
+        // for no chain of route scripts, one fetched after another.
+        children: tabRoutes,
       },
       {
         path: 'view-surah/:surah',

@@ -4,6 +4,7 @@ import {
   ElementRef,
   computed,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -11,6 +12,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { WindowWidthAdapter } from '../../app/platform/window-width';
+import { BootShell } from '../../app/shell/boot-shell';
 import { routerUrl } from '../../app/shell/router-url';
 import { ConfigStore } from '../../app/settings/config-store';
 import { SurahListPage } from '../surah-list/surah-list-page';
@@ -44,7 +46,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   );
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild(IonRouterOutlet);
+  /**
+   * Under the start-up shell the panes and the screen in them come a task after the tabs: the
+   * router activates the outlet's screen when the outlet appears, so the first screen is not one long
+   * task.
+   */
+  protected readonly panesShown = signal(false);
+
+  constructor() {
+    inject(BootShell).drawSoon(() => this.panesShown.set(true));
+  }
   /** A tab switch reaches the page in the main area only through this screen. */
   protected readonly nested = new NestedPageEvents();
 
@@ -66,7 +78,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   private shownPage(): object | null {
     const outlet = this.outlet();
-    return outlet.isActivated ? outlet.component : null;
+    return outlet?.isActivated ? outlet.component : null;
   }
 
   /** To the first verse's own control; the next presses go on through the verses. */

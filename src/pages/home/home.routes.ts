@@ -1,7 +1,8 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { surahTitle } from '../../app/a11y/screen-title';
-import { screenRoute } from '../../app/shell/screen-route';
+import { nextTask, screenRoute } from '../../app/shell/screen-route';
+import { SurahListPage } from '../surah-list/surah-list-page';
 import { HomePage } from './home-page';
 
 /**
@@ -18,7 +19,8 @@ export const homeRoutes: Routes = [
     children: [
       {
         path: '',
-        ...screenRoute(() => import('../surah-list/surah-list-page').then((m) => m.SurahListPage)),
+        component: SurahListPage,
+        resolve: { built: nextTask },
         data: { showOnMobile: true },
         canActivate: [listWithoutQuery],
       },

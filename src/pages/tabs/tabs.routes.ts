@@ -1,13 +1,14 @@
 import { Routes } from '@angular/router';
 import { screenRoute } from '../../app/shell/screen-route';
 import { TabsPage } from './tabs-page';
+import { homeRoutes } from '../home/home.routes';
 
 export const tabRoutes: Routes = [
   {
     path: '',
     component: TabsPage,
     children: [
-      { path: 'home', loadChildren: () => import('../home/home.routes').then((m) => m.homeRoutes) },
+      { path: 'home', children: homeRoutes },
       {
         path: 'favorites',
         title: 'Të Preferuarat',
