@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest';
 import {
   DEFAULT_TONE,
   makeToneWav,
+  planSegments,
   planTone,
   toneStream,
   TONE_CHUNK_BYTES,
@@ -202,6 +203,33 @@ describe('planTone slices', () => {
     const tone = planTone(3 * 60 * 60);
     expect(tone.size).toBe(44 + 3 * 60 * 60 * 8000 * 2);
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(1024 * 1024);
+  });
+});
+
+describe('planSegments slices', () => {
+  // A tone, a silence and another tone: 100, 60 and 90 samples of 16 bits.
+  const recitation = planSegments([
+    { frequency: 440, samples: 100 },
+    { frequency: 0, samples: 60 },
+    { frequency: 660, samples: 90 },
+  ]);
+  const whole = recitation.read(0, recitation.size);
+
+  it('is a whole file of the three stretches, silent between them', () => {
+    expect(recitation.size).toBe(WAV_HEADER_BYTES + 250 * 2);
+    const silence = whole.subarray(WAV_HEADER_BYTES + 100 * 2, WAV_HEADER_BYTES + 160 * 2);
+    expect(silence.every((b) => b === 0)).toBe(true);
+    expect(whole.subarray(WAV_HEADER_BYTES + 160 * 2).some((b) => b !== 0)).toBe(true);
+  });
+
+  it.each<{ start: number; end: number }>([
+    { start: 0, end: 50 },
+    // Across the tone's end into the silence, starting inside a sample.
+    { start: 241, end: 300 },
+    { start: 363, end: 365 },
+    { start: 300, end: whole.length + 10 },
+  ])('bytes $start-$end match the whole file', ({ start, end }) => {
+    expect(recitation.read(start, end).equals(whole.subarray(start, end))).toBe(true);
   });
 });
 

@@ -113,6 +113,42 @@ export interface PlannedTone {
   view(start: number, end: number): Buffer;
 }
 
+/** A WAV file's layout: its size, its header's bytes, and where its samples end. */
+interface WavLayout {
+  size: number;
+  header: Buffer;
+  bytesPerSample: number;
+  dataEnd: number;
+}
+
+/**
+ * Bytes `start` to `end` (exclusive) of a WAV file whose samples `fill` writes on demand: the header's
+ * part, the samples covering the slice, and nothing past the file's end.
+ */
+function wavRange(
+  { size, header, bytesPerSample, dataEnd }: WavLayout,
+  start: number,
+  end: number,
+  fill: (block: Buffer, first: number, last: number) => void,
+): Buffer {
+  const from = Math.max(0, Math.min(start, size));
+  const to = Math.max(from, Math.min(end, size));
+  // Zero-filled, so the pad byte of an odd 8-bit data chunk is already in place.
+  const out = Buffer.alloc(to - from);
+  if (from < WAV_HEADER_BYTES) header.copy(out, 0, from, Math.min(to, WAV_HEADER_BYTES));
+  const dataFrom = Math.max(from, WAV_HEADER_BYTES);
+  const dataTo = Math.min(to, dataEnd);
+  if (dataFrom >= dataTo) return out;
+  // Whole samples covering the slice; a range may start or end inside a 16-bit sample.
+  const first = Math.floor((dataFrom - WAV_HEADER_BYTES) / bytesPerSample);
+  const last = Math.ceil((dataTo - WAV_HEADER_BYTES) / bytesPerSample);
+  const block = Buffer.allocUnsafe((last - first) * bytesPerSample);
+  fill(block, first, last);
+  const skip = dataFrom - WAV_HEADER_BYTES - first * bytesPerSample;
+  block.copy(out, dataFrom - from, skip, skip + (dataTo - dataFrom));
+  return out;
+}
+
 /** Checks the options and the length, and describes the tone's file; nothing is allocated for the samples. */
 export function planTone(seconds: number, options: ToneOptions = {}): PlannedTone {
   const { sampleRate, bitsPerSample, frequency, amplitude } = { ...DEFAULT_TONE, ...options };
@@ -180,24 +216,10 @@ export function planTone(seconds: number, options: ToneOptions = {}): PlannedTon
       writeSamples(block.subarray((steadyTo - first) * bytesPerSample), steadyTo, last);
   }
 
-  function read(start: number, end: number): Buffer {
-    const from = Math.max(0, Math.min(start, size));
-    const to = Math.max(from, Math.min(end, size));
-    // Zero-filled, so the pad byte of an odd 8-bit data chunk is already in place.
-    const out = Buffer.alloc(to - from);
-    if (from < WAV_HEADER_BYTES) header.copy(out, 0, from, Math.min(to, WAV_HEADER_BYTES));
-    const dataFrom = Math.max(from, WAV_HEADER_BYTES);
-    const dataTo = Math.min(to, dataEnd);
-    if (dataFrom >= dataTo) return out;
-    // Whole samples covering the slice; a range may start or end inside a 16-bit sample.
-    const first = Math.floor((dataFrom - WAV_HEADER_BYTES) / bytesPerSample);
-    const last = Math.ceil((dataTo - WAV_HEADER_BYTES) / bytesPerSample);
-    const block = Buffer.allocUnsafe((last - first) * bytesPerSample);
-    fillSamples(block, first, last);
-    const skip = dataFrom - WAV_HEADER_BYTES - first * bytesPerSample;
-    block.copy(out, dataFrom - from, skip, skip + (dataTo - dataFrom));
-    return out;
-  }
+  const read = (start: number, end: number) =>
+    wavRange({ size, header, bytesPerSample, dataEnd }, start, end, (block, first, last) =>
+      fillSamples(block, first, last),
+    );
 
   const steadyBytesFrom = WAV_HEADER_BYTES + fadeSamples * bytesPerSample;
   const steadyBytesTo = WAV_HEADER_BYTES + (samples - fadeSamples) * bytesPerSample;
@@ -289,33 +311,29 @@ export function planSegments(
     return low;
   }
 
-  function read(start: number, end: number): Buffer {
-    const from = Math.max(0, Math.min(start, size));
-    const to = Math.max(from, Math.min(end, size));
-    const out = Buffer.alloc(to - from);
-    if (from < WAV_HEADER_BYTES) header.copy(out, 0, from, Math.min(to, WAV_HEADER_BYTES));
-    const dataFrom = Math.max(from, WAV_HEADER_BYTES);
-    const dataTo = Math.min(to, WAV_HEADER_BYTES + dataBytes);
-    if (dataFrom >= dataTo) return out;
-    const first = Math.floor((dataFrom - WAV_HEADER_BYTES) / bytesPerSample);
-    const last = Math.ceil((dataTo - WAV_HEADER_BYTES) / bytesPerSample);
-    const block = Buffer.alloc((last - first) * bytesPerSample);
-    let s = segmentAt(first);
-    for (let i = first; i < last; i++) {
-      while (s + 1 < starts.length && starts[s + 1] <= i) s++;
-      const { frequency, samples: length } = segments[s];
-      if (frequency <= 0) continue;
-      const k = i - starts[s];
-      const edge = Math.max(1, Math.min(fade, Math.floor(length / 2)));
-      const envelope = Math.min(1, k / edge, (length - 1 - k) / edge);
-      const value = amplitude * envelope * Math.sin((2 * Math.PI * frequency * k) / sampleRate);
-      if (bitsPerSample === 16) block.writeInt16LE(Math.round(value * 32767), (i - first) * 2);
-      else block[i - first] = 128 + Math.round(value * 127);
-    }
-    const skip = dataFrom - WAV_HEADER_BYTES - first * bytesPerSample;
-    block.copy(out, dataFrom - from, skip, skip + (dataTo - dataFrom));
-    return out;
-  }
+  const read = (start: number, end: number) =>
+    wavRange(
+      { size, header, bytesPerSample, dataEnd: WAV_HEADER_BYTES + dataBytes },
+      start,
+      end,
+      (block, first, last) => {
+        let s = segmentAt(first);
+        for (let i = first; i < last; i++) {
+          while (s + 1 < starts.length && starts[s + 1] <= i) s++;
+          const { frequency, samples: length } = segments[s];
+          if (frequency <= 0) {
+            block.fill(0, (i - first) * bytesPerSample, (i - first + 1) * bytesPerSample);
+            continue;
+          }
+          const k = i - starts[s];
+          const edge = Math.max(1, Math.min(fade, Math.floor(length / 2)));
+          const envelope = Math.min(1, k / edge, (length - 1 - k) / edge);
+          const value = amplitude * envelope * Math.sin((2 * Math.PI * frequency * k) / sampleRate);
+          if (bitsPerSample === 16) block.writeInt16LE(Math.round(value * 32767), (i - first) * 2);
+          else block[i - first] = 128 + Math.round(value * 127);
+        }
+      },
+    );
 
   return { size, read, view: read };
 }
