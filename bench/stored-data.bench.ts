@@ -224,7 +224,8 @@ const READ_KEPT = (version: string) => `
   r.onerror = () => postMessage('open failed: ' + r.error);
   r.onsuccess = () => {
     const get = r.result.transaction('forms').objectStore('forms').get(${JSON.stringify(version)});
-    get.onsuccess = () => postMessage(get.result.packed);
+    // Its texts are one buffer, moved to the page as the reading worker moves it.
+    get.onsuccess = () => postMessage(get.result.packed, [get.result.packed.verses.buffer]);
   };`;
 
 /** (c), as a start did before: the data file from the service worker's cache, parsed and packed. */

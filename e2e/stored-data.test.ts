@@ -51,10 +51,11 @@ function kept(page: Page): Promise<{ key: string; surahs: number; surah2: number
           values.onsuccess = () => {
             db.close();
             resolve(
-              values.result.map((v: { packed?: { surahs?: []; verses?: string[] } }, i) => ({
+              values.result.map((v: { packed?: { surahs?: []; verseEnds?: number[] } }, i) => ({
                 key: keys.result[i] as string,
                 surahs: v?.packed?.surahs?.length ?? -1,
-                surah2: v?.packed?.verses?.[1]?.length ?? -1,
+                // The bytes of surah 2's verse list.
+                surah2: (v?.packed?.verseEnds?.[1] ?? -1) - (v?.packed?.verseEnds?.[0] ?? 0),
               })),
             );
           };
@@ -78,12 +79,19 @@ function spoil(page: Page, version: string, how: string): Promise<void> {
           get.onsuccess = () => {
             const record = get.result as {
               format: number;
-              packed: { surahs: { albanianName: string }[]; verses: string[] };
+              packed: {
+                surahs: { albanianName: string }[];
+                verses: Uint8Array;
+                verseEnds: number[];
+              };
             };
             if (how === 'cut verses')
-              record.packed.verses[1] = record.packed.verses[1].slice(0, 999);
+              record.packed.verses = record.packed.verses.slice(
+                0,
+                record.packed.verseEnds[0] + 999,
+              );
             if (how === 'missing surahs')
-              record.packed.surahs.length = record.packed.verses.length = 100;
+              record.packed.surahs.length = record.packed.verseEnds.length = 100;
             if (how === 'older layout') record.format = 0;
             // Names a reader would notice, were the record shown.
             for (const s of record.packed.surahs) s.albanianName = 'SPOILT';

@@ -24,14 +24,14 @@ export interface PackedQuran {
 /** The packed form as it is made and kept: each surah's verses a text of its own. */
 export type TextPackedQuran = PackedQuran & { verses: string[] };
 
-/**
- * The packed form as it crosses from the worker, with what the message moves rather than copies: its
- * verse texts as one buffer, so that receiving them costs the UI thread no copy of 9 MB of text.
- */
-export function forCrossing(packed: TextPackedQuran): {
-  packed: PackedQuran;
-  transfer: Transferable[];
-} {
+/** The packed form with all verse texts in one buffer of UTF-8, as it crosses and as it is kept. */
+export type BytePackedQuran = Omit<PackedQuran, 'verses' | 'verseEnds'> & {
+  verses: Uint8Array;
+  verseEnds: number[];
+};
+
+/** The packed form with its verse texts written into one buffer. */
+export function asBytes(packed: TextPackedQuran): BytePackedQuran {
   const encoder = new TextEncoder();
   const parts = packed.verses.map((text) => encoder.encode(text));
   const verses = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -42,7 +42,25 @@ export function forCrossing(packed: TextPackedQuran): {
     end += part.length;
     verseEnds.push(end);
   }
-  return { packed: { ...packed, verses, verseEnds }, transfer: [verses.buffer] };
+  return { surahs: packed.surahs, sameEditions: packed.sameEditions, verses, verseEnds };
+}
+
+/**
+ * The packed form as it crosses from the worker, with what the message moves rather than copies: its
+ * verse texts as one buffer, so that receiving them costs the UI thread no copy of 9 MB of text.
+ */
+export function forCrossing(packed: TextPackedQuran | BytePackedQuran): {
+  packed: BytePackedQuran;
+  transfer: Transferable[];
+} {
+  let bytes = Array.isArray(packed.verses)
+    ? asBytes(packed as TextPackedQuran)
+    : (packed as BytePackedQuran);
+  const { verses } = bytes;
+  // Only a buffer of the texts alone is moved: a view into a larger one is copied out first.
+  if (verses.byteOffset !== 0 || verses.byteLength !== verses.buffer.byteLength)
+    bytes = { ...bytes, verses: verses.slice() };
+  return { packed: bytes, transfer: [bytes.verses.buffer] };
 }
 
 /** Why a data file was refused. */

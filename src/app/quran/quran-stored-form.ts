@@ -4,10 +4,14 @@
  * whole and of the version the page names; anything else is read afresh and kept anew.
  */
 
-import type { TextPackedQuran } from './quran-data';
+import { type BytePackedQuran, type TextPackedQuran, asBytes } from './quran-data';
 
-/** Raised whenever the kept record's layout changes, so older records are left unread. */
-export const STORED_FORM_FORMAT = 1;
+/**
+ * Raised whenever the kept record's layout changes, so older records are left unread. 2: the verse
+ * texts as one buffer of UTF-8, half the bytes of the same texts kept as strings, and what crosses to
+ * the page as it is.
+ */
+export const STORED_FORM_FORMAT = 2;
 
 /** The book's surahs: a whole form holds each of them, 1..114 in order. */
 const SURAHS = 114;
@@ -17,12 +21,17 @@ export interface StoredForm {
   format: number;
   /** The data file's content hash, as the build wrote it into the page. */
   version: string;
-  packed: TextPackedQuran;
+  packed: BytePackedQuran;
 }
 
 export function storedForm(version: string, packed: TextPackedQuran): StoredForm {
-  return { format: STORED_FORM_FORMAT, version, packed };
+  return { format: STORED_FORM_FORMAT, version, packed: asBytes(packed) };
 }
+
+/** The bytes of "[]", "[{" and "}]". */
+const EMPTY_LIST = [0x5b, 0x5d];
+const OPEN_LIST = [0x5b, 0x7b];
+const CLOSE_LIST = [0x7d, 0x5d];
 
 const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -32,26 +41,34 @@ const isText = (v: unknown): v is string => typeof v === 'string';
  * (nothing kept, another version or format, a wrong shape, missing surahs or verses). A data file that
  * is not the whole book is read afresh each time.
  */
-export function usableStoredForm(record: unknown, version: string): TextPackedQuran | undefined {
+export function usableStoredForm(record: unknown, version: string): BytePackedQuran | undefined {
   if (!record || typeof record !== 'object') return undefined;
   const { format, version: kept, packed } = record as Partial<StoredForm>;
   if (format !== STORED_FORM_FORMAT || kept !== version) return undefined;
   if (!packed || typeof packed !== 'object') return undefined;
-  const { surahs, verses, sameEditions } = packed;
-  if (!Array.isArray(surahs) || !Array.isArray(verses) || !Array.isArray(sameEditions))
+  const { surahs, verses, verseEnds, sameEditions } = packed;
+  if (!Array.isArray(surahs) || !Array.isArray(verseEnds) || !Array.isArray(sameEditions))
     return undefined;
-  if (surahs.length !== SURAHS || verses.length !== SURAHS) return undefined;
+  // By its tag rather than `instanceof`: a record may come back from another realm's clone.
+  if (Object.prototype.toString.call(verses) !== '[object Uint8Array]') return undefined;
+  if (surahs.length !== SURAHS || verseEnds.length !== SURAHS) return undefined;
+  if (verseEnds[SURAHS - 1] !== verses.length) return undefined;
+  const at = (i: number, bytes: number[]) => bytes.every((b, k) => verses[i + k] === b);
+  let start = 0;
   for (const [i, s] of surahs.entries()) {
     if (!s || typeof s !== 'object') return undefined;
     const { number, numberOfAyahs, name, albanianName, albanianTranslation, revelationType } = s;
     if (number !== i + 1 || !isInteger(numberOfAyahs)) return undefined;
     if (![name, albanianName, albanianTranslation, revelationType].every(isText)) return undefined;
     // A verse list as JSON: empty for a surah without verses, else an array of objects.
-    const text = verses[i] as unknown;
-    if (!isText(text)) return undefined;
+    const end = verseEnds[i] as unknown;
+    if (!isInteger(end)) return undefined;
     const shaped =
-      numberOfAyahs === 0 ? text === '[]' : text.startsWith('[{') && text.endsWith('}]');
+      numberOfAyahs === 0
+        ? end === start + 2 && at(start, EMPTY_LIST)
+        : end >= start + 4 && at(start, OPEN_LIST) && at(end - 2, CLOSE_LIST);
     if (numberOfAyahs < 0 || !shaped) return undefined;
+    start = end;
   }
   const pairs = sameEditions as unknown[];
   if (!pairs.every((p) => Array.isArray(p) && p.length === 2 && p.every(isText))) return undefined;
@@ -74,7 +91,7 @@ export function shouldLookUp(version: string | null, hint: string | null | undef
 
 /** How the reading worker gets the data this time. */
 export type DataSource =
-  { kind: 'stored'; packed: TextPackedQuran } | { kind: 'fresh'; keep: boolean };
+  { kind: 'stored'; packed: BytePackedQuran } | { kind: 'fresh'; keep: boolean };
 
 /**
  * The kept form when it is usable; else a fresh read of the file, kept afterwards when the page named
