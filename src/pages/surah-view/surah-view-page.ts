@@ -40,6 +40,7 @@ import { VerseBlock } from './verse-block/verse-block';
 import { ListSwipe } from './verse-row/list-swipe';
 import { parseGoTo, parseSurahNumber, readProgress } from '../../app/reading/reading-position';
 import { Group, addToGroups } from '../../app/reading/verse-groups';
+import { LayoutAhead } from '../../app/reading/layout-ahead';
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
@@ -116,6 +117,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     const cdr = inject(ChangeDetectorRef);
     const injector = inject(Injector);
     let drawn = false;
+    let allShown = false;
+    let ahead: LayoutAhead | undefined;
     // Idle-time work waits while the rows fill in.
     const filled = inject(ForegroundWork).begin();
     const cancel = fillProgressively(
@@ -123,7 +126,10 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       BATCH_SIZE,
       BATCH_DELAY_MS,
       (list, done) => {
-        if (done) filled();
+        if (done) {
+          filled();
+          allShown = true;
+        }
         const start = this.shownCount();
         if (list.length > start) {
           this.line ??= runInInjectionContext(injector, transliterationLine);
@@ -133,24 +139,39 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
         // Later batches are drawn within their own timer task rather than a frame later.
         if (drawn) cdr.detectChanges();
         drawn = true;
+        if (done) ahead?.schedule();
       },
       BATCH_SIZE,
       SLICING,
     );
     let swipe: ListSwipe | undefined;
+    let scroller: HTMLElement | undefined;
+    const layOutAhead = () => ahead?.schedule();
+    let destroyed = false;
     afterNextRender(() => {
       const list = this.list()?.nativeElement;
       if (!list) return;
       swipe = new ListSwipe(list);
       void this.content()
         ?.getScrollElement()
-        .then((scroller) => swipe?.watchScroll(scroller));
+        .then((element) => {
+          if (destroyed) return;
+          scroller = element;
+          swipe?.watchScroll(element);
+          // The groups next to the view are laid out once the rows are in and after every scroll.
+          ahead = new LayoutAhead(element, () => this.groupElements(), 'app-verse-row');
+          element.addEventListener('scrollend', layOutAhead, { passive: true });
+          if (allShown) ahead.schedule();
+        });
     });
     inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
       cancel();
       filled();
       this.stopSearch();
       swipe?.destroy();
+      ahead?.stop();
+      scroller?.removeEventListener('scrollend', layOutAhead);
     });
     addIcons({ returnDownForward });
     const pageOf = versePage(this.surah?.ayahs ?? []);
