@@ -56,7 +56,7 @@ export class LayoutAhead {
     private readonly rows: string,
     /** How far beyond the view, in views, to lay out ahead below and above. */
     private readonly reach = { below: 3, above: 1 },
-    private readonly clock: IdleClock = globalThis as unknown as IdleClock,
+    private readonly clock: IdleClock = globalThis,
   ) {}
 
   /** Looks again once the page is idle: after the rows changed or a scroll ended. */
