@@ -147,6 +147,9 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     let swipe: ListSwipe | undefined;
     let scroller: HTMLElement | undefined;
     const layOutAhead = () => ahead?.schedule();
+    const onScroll = (event: Event) => {
+      if (scroller) this.scrolled(event as ScrollCustomEvent, scroller);
+    };
     let destroyed = false;
     afterNextRender(() => {
       const list = this.list()?.nativeElement;
@@ -161,6 +164,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
           // The groups next to the view are laid out once the rows are in and after every scroll.
           ahead = new LayoutAhead(element, () => this.groupElements(), 'app-verse-row');
           element.addEventListener('scrollend', layOutAhead, { passive: true });
+          this.contentElement()?.nativeElement.addEventListener('ionScroll', onScroll);
           if (allShown) ahead.schedule();
         });
     });
@@ -172,6 +176,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       swipe?.destroy();
       ahead?.stop();
       scroller?.removeEventListener('scrollend', layOutAhead);
+      this.contentElement()?.nativeElement.removeEventListener('ionScroll', onScroll);
     });
     addIcons({ returnDownForward });
     const pageOf = versePage(this.surah?.ayahs ?? []);
@@ -249,9 +254,11 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
-  protected async scrolling(event: ScrollCustomEvent): Promise<void> {
-    const scroller = await this.content()?.getScrollElement();
-    if (!scroller) return;
+  /**
+   * Listened to outside the template, so a scroll event marks nothing for checking: only a change of
+   * the progress shown redraws the screen's own bindings.
+   */
+  private scrolled(event: ScrollCustomEvent, scroller: HTMLElement): void {
     this.progress.set(
       readProgress(event.detail.scrollTop, scroller.scrollHeight, scroller.clientHeight),
     );
