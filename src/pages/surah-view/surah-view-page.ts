@@ -7,6 +7,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  effect,
   inject,
   runInInjectionContext,
   signal,
@@ -41,6 +42,7 @@ import { ListSwipe } from './verse-row/list-swipe';
 import { parseGoTo, parseSurahNumber, readProgress } from '../../app/reading/reading-position';
 import { Group, addToGroups } from '../../app/reading/verse-groups';
 import { LayoutAhead } from '../../app/reading/layout-ahead';
+import { NowPlaying } from '../../app/listening/now-playing';
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
@@ -139,14 +141,23 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
         // Later batches are drawn within their own timer task rather than a frame later.
         if (drawn) cdr.detectChanges();
         drawn = true;
-        if (done) ahead?.schedule();
+        if (done) layOutAhead();
       },
       BATCH_SIZE,
       SLICING,
     );
     let swipe: ListSwipe | undefined;
     let scroller: HTMLElement | undefined;
-    const layOutAhead = () => ahead?.schedule();
+    // While this surah is heard and followed, the groups next to the view are laid out in idle
+    // moments once the rows are in and after every scroll, ahead of the following.
+    const nowPlaying = inject(NowPlaying);
+    const heardHere = () => nowPlaying.follow() && nowPlaying.verse()?.surah === this.surah?.number;
+    const layOutAhead = () => {
+      // Read first, so that the effect below follows the verse heard from its first run on.
+      const here = heardHere();
+      if (here && allShown) ahead?.schedule();
+    };
+    effect(layOutAhead);
     const onScroll = (event: Event) => {
       if (scroller) this.scrolled(event as ScrollCustomEvent, scroller);
     };
@@ -161,11 +172,10 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
           if (destroyed) return;
           scroller = element;
           swipe?.watchScroll(element);
-          // The groups next to the view are laid out once the rows are in and after every scroll.
           ahead = new LayoutAhead(element, () => this.groupElements(), 'app-verse-row');
           element.addEventListener('scrollend', layOutAhead, { passive: true });
           this.contentElement()?.nativeElement.addEventListener('ionScroll', onScroll);
-          if (allShown) ahead.schedule();
+          layOutAhead();
         });
     });
     inject(DestroyRef).onDestroy(() => {
