@@ -261,10 +261,12 @@ async function main(): Promise<void> {
   console.log(
     `    (${spread(highlight)}; baseline: a frame loop watching the same clock, ${spread(floor)})`,
   );
-  console.log(row('repeat seam beyond a pause of none', median(seams), median(bareSeeks)));
-  console.log(
-    `    (${spread(seams)}; baseline: a bare move of the same element, ${spread(bareSeeks)})`,
-  );
+  if (!ONLY_FOLLOW) {
+    console.log(row('repeat seam beyond a pause of none', median(seams), median(bareSeeks)));
+    console.log(
+      `    (${spread(seams)}; baseline: a bare move of the same element, ${spread(bareSeeks)})`,
+    );
+  }
   console.log(row('longest task while following', median(following), median(idle) || undefined));
   console.log(`    (${spread(following)}; an idle stretch of the same screen: ${spread(idle)})`);
   await close();
