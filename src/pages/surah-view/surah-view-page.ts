@@ -121,6 +121,16 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     let drawn = false;
     let allShown = false;
     let ahead: LayoutAhead | undefined;
+    // While this surah is heard and followed, the groups next to the view are laid out in idle
+    // moments once the rows are in and after every scroll, ahead of the following.
+    const nowPlaying = inject(NowPlaying);
+    const heardHere = () => nowPlaying.follow() && nowPlaying.verse()?.surah === this.surah?.number;
+    const layOutAhead = () => {
+      // Read first, so that the effect follows the verse heard from its first run on.
+      const here = heardHere();
+      if (here && allShown) ahead?.schedule();
+    };
+    effect(layOutAhead);
     // Idle-time work waits while the rows fill in.
     const filled = inject(ForegroundWork).begin();
     const cancel = fillProgressively(
@@ -148,16 +158,6 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     );
     let swipe: ListSwipe | undefined;
     let scroller: HTMLElement | undefined;
-    // While this surah is heard and followed, the groups next to the view are laid out in idle
-    // moments once the rows are in and after every scroll, ahead of the following.
-    const nowPlaying = inject(NowPlaying);
-    const heardHere = () => nowPlaying.follow() && nowPlaying.verse()?.surah === this.surah?.number;
-    const layOutAhead = () => {
-      // Read first, so that the effect below follows the verse heard from its first run on.
-      const here = heardHere();
-      if (here && allShown) ahead?.schedule();
-    };
-    effect(layOutAhead);
     const onScroll = (event: Event) => {
       if (scroller) this.scrolled(event as ScrollCustomEvent, scroller);
     };
