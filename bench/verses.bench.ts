@@ -8,7 +8,7 @@
  * - the longest main-thread task (from a trace) while the screen follows the verse, against an idle stretch of
  *   the same screen; both once the start-up's own preparing (the search texts) is done.
  *
- *   npm exec -- tsx bench/verses.bench.ts        BENCH_RUNS (5)
+ *   npm exec -- tsx bench/verses.bench.ts        BENCH_RUNS (5); VERSES_BLOCKS=follow leaves out the repeat
  */
 import { Browser, Page as PlaywrightPage, devices } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
@@ -22,6 +22,8 @@ const KEY = 'bench-key';
 const SLOWDOWN = 4;
 const BOUNDARIES = [2, 3, 4, 5, 6, 7];
 const REPEATS = 3;
+/** `follow` measures the highlight and the following only, without the repeat. */
+const ONLY_FOLLOW = process.env['VERSES_BLOCKS'] === 'follow';
 
 /** Kept in the page: the audio element, when each row took the mark, the moves of the sound. */
 const RECORDER = `
@@ -204,6 +206,10 @@ async function main(): Promise<void> {
       if (frame) floor.push(frame.ms - start);
     }
 
+    if (ONLY_FOLLOW) {
+      await context.close();
+      continue;
+    }
     // The repeat: the verse in view a few times, no pause.
     const again = BOUNDARIES[BOUNDARIES.length - 1];
     const [, from, end] = timings[again - 1];
@@ -255,10 +261,12 @@ async function main(): Promise<void> {
   console.log(
     `    (${spread(highlight)}; baseline: a frame loop watching the same clock, ${spread(floor)})`,
   );
-  console.log(row('repeat seam beyond a pause of none', median(seams), median(bareSeeks)));
-  console.log(
-    `    (${spread(seams)}; baseline: a bare move of the same element, ${spread(bareSeeks)})`,
-  );
+  if (!ONLY_FOLLOW) {
+    console.log(row('repeat seam beyond a pause of none', median(seams), median(bareSeeks)));
+    console.log(
+      `    (${spread(seams)}; baseline: a bare move of the same element, ${spread(bareSeeks)})`,
+    );
+  }
   console.log(row('longest task while following', median(following), median(idle) || undefined));
   console.log(`    (${spread(following)}; an idle stretch of the same screen: ${spread(idle)})`);
   await close();

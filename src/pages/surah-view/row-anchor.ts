@@ -12,10 +12,10 @@ export function tailRoom(target: number, contentHeight: number, viewHeight: numb
 /**
  * Holds one row at the top of a scrolling area until the reader scrolls.
  *
- * Rows skipped by `content-visibility` stand in with a placeholder height and take their real height
- * only once drawn, often after a scroll to a row below them has landed; fonts arriving late do the same.
- * Each time a row above (or the row itself) changes size, the scroll moves by the same amount, so the
- * row never drifts. Any input of the reader on the area ends the hold.
+ * Rows skipped by `content-visibility` (a group of them at a time) stand in with a placeholder height
+ * and take their real height only once drawn, often after a scroll to a row below them has landed;
+ * fonts arriving late do the same. Each time an element above (or the row itself) changes size, the
+ * scroll moves by the same amount, so the row never drifts. Any input of the reader on the area ends the hold.
  */
 export class RowAnchor {
   private observer: ResizeObserver | null = null;

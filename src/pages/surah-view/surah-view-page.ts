@@ -7,6 +7,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  effect,
   inject,
   runInInjectionContext,
   signal,
@@ -39,6 +40,9 @@ import { verseDisplay } from './verse-display';
 import { VerseBlock } from './verse-block/verse-block';
 import { ListSwipe } from './verse-row/list-swipe';
 import { parseGoTo, parseSurahNumber, readProgress } from '../../app/reading/reading-position';
+import { Group, addToGroups } from '../../app/reading/verse-groups';
+import { LayoutAhead } from '../../app/reading/layout-ahead';
+import { NowPlaying } from '../../app/listening/now-playing';
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
@@ -50,7 +54,16 @@ const BATCH_DELAY_MS = 10;
  */
 const SLICING = { lead: [0, 2], size: 12, budgetMs: 30 };
 const SEARCH_INTERVAL_MS = 50;
+/**
+ * Rows the browser skips together while out of view: few enough that a group coming into view is
+ * laid out within a frame, many enough that a scrolled frame has few groups to look at.
+ */
+const GROUP_SIZE = 8;
+/** A row's height until it has been drawn. */
+const ROW_ESTIMATE_PX = 320;
 const ROW_SCAN_EVERY = 10;
+/** Marks the group of a verse jumped to, drawn before it comes into view. */
+const TARGET_GROUP = 'verse-group-target';
 
 @Component({
   selector: 'app-surah-view-page',
@@ -89,8 +102,8 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
   /** Made with the first rows: starting its store is work the task of the tap can do without. */
   protected line: TransliterationLine | null = null;
 
-  /** The shown verses, in the slices they arrived in; a slice once shown is never rebuilt. */
-  protected readonly blocks = signal<{ start: number; verses: Ayah[] }[]>([]);
+  /** The shown verses, in groups of the slices they arrived in; a slice once shown is never rebuilt. */
+  protected readonly groups = signal<Group<Ayah>[]>([]);
   protected readonly shownCount = signal(0);
   protected readonly progress = signal(0);
   private scrollEvents = 0;
@@ -106,6 +119,18 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     const cdr = inject(ChangeDetectorRef);
     const injector = inject(Injector);
     let drawn = false;
+    let allShown = false;
+    let ahead: LayoutAhead | undefined;
+    // While this surah is heard and followed, the groups next to the view are laid out in idle
+    // moments once the rows are in and after every scroll, ahead of the following.
+    const nowPlaying = inject(NowPlaying);
+    const heardHere = () => nowPlaying.follow() && nowPlaying.verse()?.surah === this.surah?.number;
+    const layOutAhead = () => {
+      // Read first, so that the effect follows the verse heard from its first run on.
+      const here = heardHere();
+      if (here && allShown) ahead?.schedule();
+    };
+    effect(layOutAhead);
     // Idle-time work waits while the rows fill in.
     const filled = inject(ForegroundWork).begin();
     const cancel = fillProgressively(
@@ -113,34 +138,55 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       BATCH_SIZE,
       BATCH_DELAY_MS,
       (list, done) => {
-        if (done) filled();
+        if (done) {
+          filled();
+          allShown = true;
+        }
         const start = this.shownCount();
         if (list.length > start) {
           this.line ??= runInInjectionContext(injector, transliterationLine);
-          this.blocks.update((blocks) => [...blocks, { start, verses: list.slice(start) }]);
+          this.groups.update((groups) => addToGroups(groups, start, list.slice(start), GROUP_SIZE));
           this.shownCount.set(list.length);
         }
         // Later batches are drawn within their own timer task rather than a frame later.
         if (drawn) cdr.detectChanges();
         drawn = true;
+        if (done) layOutAhead();
       },
       BATCH_SIZE,
       SLICING,
     );
     let swipe: ListSwipe | undefined;
+    let scroller: HTMLElement | undefined;
+    const onScroll = (event: Event) => {
+      if (scroller) this.scrolled(event as ScrollCustomEvent, scroller);
+    };
+    let destroyed = false;
     afterNextRender(() => {
       const list = this.list()?.nativeElement;
       if (!list) return;
       swipe = new ListSwipe(list);
       void this.content()
         ?.getScrollElement()
-        .then((scroller) => swipe?.watchScroll(scroller));
+        .then((element) => {
+          if (destroyed) return;
+          scroller = element;
+          swipe?.watchScroll(element);
+          ahead = new LayoutAhead(element, () => this.groupElements(), 'app-verse-row');
+          element.addEventListener('scrollend', layOutAhead, { passive: true });
+          this.contentElement()?.nativeElement.addEventListener('ionScroll', onScroll);
+          layOutAhead();
+        });
     });
     inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
       cancel();
       filled();
       this.stopSearch();
       swipe?.destroy();
+      ahead?.stop();
+      scroller?.removeEventListener('scrollend', layOutAhead);
+      this.contentElement()?.nativeElement.removeEventListener('ionScroll', onScroll);
     });
     addIcons({ returnDownForward });
     const pageOf = versePage(this.surah?.ayahs ?? []);
@@ -194,6 +240,11 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.header().focusTitle();
   }
 
+  /** Until a group has been drawn, the browser keeps this much room for it (then its own height). */
+  protected groupHeight(group: Group<Ayah>): string {
+    return `auto ${group.count * ROW_ESTIMATE_PX}px`;
+  }
+
   protected toggleReadMode(): void {
     this.config.readMode = !this.config.readMode;
   }
@@ -213,9 +264,11 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     });
   }
 
-  protected async scrolling(event: ScrollCustomEvent): Promise<void> {
-    const scroller = await this.content()?.getScrollElement();
-    if (!scroller) return;
+  /**
+   * Listened to outside the template, so a scroll event marks nothing for checking: only a change of
+   * the progress shown redraws the screen's own bindings.
+   */
+  private scrolled(event: ScrollCustomEvent, scroller: HTMLElement): void {
     this.progress.set(
       readProgress(event.detail.scrollTop, scroller.scrollHeight, scroller.clientHeight),
     );
@@ -223,8 +276,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     if (this.anchor && !this.anchor.released) return;
     this.scrollEvents++;
     if (this.scrollEvents % ROW_SCAN_EVERY !== 0 || !this.surah) return;
-    // The window's top edge is the measure, so a row partly under the header counts.
-    const first = this.rowElements().find((row) => row.getBoundingClientRect().top > 0);
+    const first = this.firstRowInView();
     if (first) {
       this.config.setLastPosition({
         surahNumber: this.surah.number,
@@ -268,17 +320,40 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.anchor = anchor;
     try {
       const verse = Number(row.dataset['verse']);
-      anchor.hold(this.rowElements().filter((r) => Number(r.dataset['verse']) < verse));
+      // Groups above that have not been drawn change size as a whole, the row's own group row by row.
+      const group = row.closest('.verse-group');
+      group?.classList.add(TARGET_GROUP);
+      anchor.hold([
+        ...this.groupElements().filter((g) => g !== group && precedes(g, row)),
+        ...Array.from(group?.querySelectorAll<HTMLElement>('app-verse-row') ?? []).filter(
+          (r) => Number(r.dataset['verse']) < verse,
+        ),
+      ]);
       await anchor.still();
+      // In view now, the group stays drawn as any other would.
+      group?.classList.remove(TARGET_GROUP);
     } catch (e) {
       this.log.error('goTo scroll failed:', e);
     }
   }
 
-  /** The shown rows in verse order. */
-  private rowElements(): HTMLElement[] {
+  private groupElements(): HTMLElement[] {
     const list = this.list()?.nativeElement;
-    return list ? Array.from(list.querySelectorAll<HTMLElement>('app-verse-row')) : [];
+    return list ? Array.from(list.querySelectorAll<HTMLElement>('.verse-group')) : [];
+  }
+
+  /**
+   * The first row whose top is below the window's top edge, so a row partly under the header counts.
+   * Only rows of the groups reaching into view are measured: measuring a row of a group the browser
+   * skips would make it lay that group out.
+   */
+  private firstRowInView(): HTMLElement | undefined {
+    for (const group of this.groupElements()) {
+      if (group.getBoundingClientRect().bottom <= 0) continue;
+      const rows = group.querySelectorAll<HTMLElement>('app-verse-row');
+      for (const row of Array.from(rows)) if (row.getBoundingClientRect().top > 0) return row;
+    }
+    return undefined;
   }
 
   /** The overlay hands the focus back where it was opened, on another screen: it comes to the title instead. */
@@ -293,4 +368,13 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     this.anchor?.release();
     this.anchor = null;
   }
+}
+
+/** Whether `a` comes before `b` in the page and does not hold it. */
+function precedes(a: Node, b: Node): boolean {
+  const position = a.compareDocumentPosition(b);
+  return (
+    !!(position & Node.DOCUMENT_POSITION_FOLLOWING) &&
+    !(position & Node.DOCUMENT_POSITION_CONTAINED_BY)
+  );
 }
