@@ -295,20 +295,29 @@ test.describe('listening when the audio fails', () => {
     // A minute of tone, sent a second at a time; once something has been heard every request fails.
     await useTestAudioSource(page, (s) => ({ ...s, fileIds: ['tone-60', ...s.fileIds.slice(1)] }));
     let file: Buffer | undefined;
+    // Set before the reload: a request still being answered then meets a page that is going away.
+    let leaving = false;
     await page.route(/\/drive\/v2\/files\//, async (route) => {
-      if ((await writtenPositions(page, 1)).length > 0) return route.abort('connectionreset');
-      file ??= await (await route.fetch()).body();
-      const start = Number(/bytes=(\d+)-/.exec(route.request().headers()['range'] ?? '')?.[1] ?? 0);
-      const end = Math.min(file.length, start + 32_000) - 1;
-      await route.fulfill({
-        status: 206,
-        headers: {
-          'Content-Type': 'audio/wav',
-          'Accept-Ranges': 'bytes',
-          'Content-Range': `bytes ${start}-${end}/${file.length}`,
-        },
-        body: file.subarray(start, end + 1),
-      });
+      try {
+        if ((await writtenPositions(page, 1)).length > 0)
+          return await route.abort('connectionreset');
+        file ??= await (await route.fetch()).body();
+        const start = Number(
+          /bytes=(\d+)-/.exec(route.request().headers()['range'] ?? '')?.[1] ?? 0,
+        );
+        const end = Math.min(file.length, start + 32_000) - 1;
+        await route.fulfill({
+          status: 206,
+          headers: {
+            'Content-Type': 'audio/wav',
+            'Accept-Ranges': 'bytes',
+            'Content-Range': `bytes ${start}-${end}/${file.length}`,
+          },
+          body: file.subarray(start, end + 1),
+        });
+      } catch (e) {
+        if (!leaving) throw e;
+      }
     });
     await openPlay(page);
     await surahRow(page, 1).click();
@@ -347,6 +356,7 @@ test.describe('listening when the audio fails', () => {
       await expect(footerButton(page, 'Luaj')).toBeEnabled();
       await expect(playScreen(page).locator('ion-item[aria-current]')).toHaveCount(0);
     }
+    leaving = true;
     await page.unroute(/\/drive\/v2\/files\//);
     await page.reload();
     await expect.poll(() => barValue(page, 1)).toBeGreaterThan(0);
