@@ -107,6 +107,26 @@ test.describe('surah reading screen', () => {
     await expect(button(page, 'Shto te të preferuarat: 2')).toBeVisible();
   });
 
+  test('every icon of the rows and the header is drawn, the marked star with its own', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home/surah/1');
+    await button(page, 'Shto te të preferuarat: 2').click();
+    const masks = async (selector: string) =>
+      reading(page)
+        .locator(selector)
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).maskImage));
+    const svg = /^url\("data:image\/svg\+xml,/;
+    for (const selector of ['.star', '.more-icon', '.toolbar-icon']) {
+      const images = await masks(selector);
+      expect(images.length, selector).toBeGreaterThan(0);
+      for (const image of images) expect(image, selector).toMatch(svg);
+    }
+    const [marked] = await masks('app-verse-row[data-verse="2"] .star');
+    const [unmarked] = await masks('app-verse-row[data-verse="3"] .star');
+    expect(marked).not.toBe(unmarked);
+  });
+
   test('copy puts the exact text on the clipboard and shows the toast', async ({
     page,
     context,

@@ -34,3 +34,16 @@ export class ForegroundWork {
     else this.waiting.push(task);
   }
 }
+
+/** Runs a task when the UI thread is idle. */
+export type IdleScheduler = (task: () => void) => void;
+
+/** Idle moments that never come between the slices of work the reader is waiting for. */
+export function idleWhenFree(foreground: ForegroundWork): IdleScheduler {
+  return (task) =>
+    foreground.whenFree(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
+      // Without idle callbacks, leave room between tasks for the app's own work.
+      else setTimeout(task, 50);
+    });
+}

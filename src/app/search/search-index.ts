@@ -8,25 +8,14 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Surah } from '../quran/quran-model';
 import { QuranStore } from '../quran/quran-store';
-import { ForegroundWork } from '../reading/foreground-work';
+import { ForegroundWork, type IdleScheduler, idleWhenFree } from '../reading/foreground-work';
 import type { PreparedTexts } from './search-query';
 import { buildTexts } from './search-texts';
 
-/** Runs a task when the UI thread is idle. */
-export type IdleScheduler = (task: () => void) => void;
-
 export const SEARCH_INDEX_SCHEDULER = new InjectionToken<IdleScheduler>('SEARCH_INDEX_SCHEDULER', {
   providedIn: 'root',
-  factory: () => {
-    const foreground = inject(ForegroundWork);
-    // Not while a surah opens: its slices come first.
-    return (task) =>
-      foreground.whenFree(() => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task());
-        // Without idle callbacks, leave room between chunks for the app's own work.
-        else setTimeout(task, 50);
-      });
-  },
+  // Not while a surah opens: its slices come first.
+  factory: () => idleWhenFree(inject(ForegroundWork)),
 });
 
 /**

@@ -6,7 +6,8 @@
 
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
 import { QuranStore } from '../quran/quran-store';
-import { SearchIndex, type IdleScheduler } from './search-index';
+import type { IdleScheduler } from '../reading/foreground-work';
+import { SearchIndex } from './search-index';
 import { packTexts } from './search-texts';
 import type { PreparedTexts, SearchTextsMessage } from './search-query';
 

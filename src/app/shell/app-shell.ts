@@ -24,6 +24,8 @@ import { WriteFailures } from '../storage/write-failures';
 import { PlayerBar } from '../listening/player-bar/player-bar';
 import { NowPlaying } from '../listening/now-playing';
 import { routerUrl } from './router-url';
+import { BootShell } from './boot-shell';
+import { IconWarmup } from './icon-warmup';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
@@ -69,6 +71,8 @@ export class AppShell implements OnInit {
   private readonly searchWorkers = inject(SearchWorkerPool);
   private readonly announcer = inject(Announcer);
   private readonly writeFailures = inject(WriteFailures);
+  private readonly bootShell = inject(BootShell);
+  private readonly icons = inject(IconWarmup);
 
   private backButtonCounter = 0;
   private readonly url = routerUrl();
@@ -88,6 +92,8 @@ export class AppShell implements OnInit {
     this.searchIndex.start();
     // Once they are, the first search's worker waits holding them.
     this.searchWorkers.resume();
+    // The reading screens' icons, decoded once the first screen is up.
+    void this.bootShell.settled.then(() => this.icons.start());
     const failures = this.writeFailures.count$
       .pipe(first((n) => n > 0))
       .subscribe(() => void this.showToast(WRITE_FAILED_MESSAGE, 5000));
