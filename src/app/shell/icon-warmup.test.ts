@@ -91,7 +91,13 @@ describe('decodeInTurn', () => {
 
   it('schedules nothing without images', async () => {
     const tasks: (() => void)[] = [];
-    await expect(decodeInTurn([], (t) => tasks.push(t), () => Promise.resolve())).resolves.toEqual([]);
+    await expect(
+      decodeInTurn(
+        [],
+        (t) => tasks.push(t),
+        () => Promise.resolve(),
+      ),
+    ).resolves.toEqual([]);
     expect(tasks).toEqual([]);
   });
 });

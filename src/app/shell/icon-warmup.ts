@@ -84,7 +84,8 @@ export class IconWarmup {
       return image.decode();
     }).then((failed) => {
       // Nothing is lost: a screen that uses such an icon builds it itself.
-      if (failed.length) this.log.info(`IconWarmup: ${failed.length} icon(s) could not be decoded ahead`);
+      if (failed.length)
+        this.log.info(`IconWarmup: ${failed.length} icon(s) could not be decoded ahead`);
     });
   }
 }
