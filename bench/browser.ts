@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, BrowserContextOptions, chromium } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, Page, chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { AddressInfo } from 'node:net';
 import { createStaticServer } from '../scripts/static-server';
@@ -34,6 +34,15 @@ export async function startBench(): Promise<{
       await new Promise((resolve) => server.close(resolve));
     },
   };
+}
+
+/**
+ * Resolves when the page logs `text`. Waiting through the console keeps the driver out of the page
+ * meanwhile: a wait that polls the page loads the driver's own script into it at the first poll (a
+ * task of up to 200 ms at 4× in the middle of a start) and asks for a frame at every later one.
+ */
+export function pageSays(page: Page, text: string, timeout: number): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout });
 }
 
 export function median(values: number[]): number {

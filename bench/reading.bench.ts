@@ -8,7 +8,7 @@
  */
 import { Browser, BrowserContextOptions, Page, devices } from '@playwright/test';
 import { seedStore } from '../e2e/key-value-seed';
-import { freshContext, median, row, startBench } from './browser';
+import { freshContext, median, pageSays, row, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const ALL_TRANSLATIONS = JSON.stringify([
@@ -148,7 +148,10 @@ async function openSurah(
       }
       if (screen.querySelector('app-verse-row[data-verse="286"]')) {
         watch.disconnect();
-        shown('all', firstTop);
+        shown('all', () => {
+          firstTop();
+          console.debug('open:all');
+        });
       }
     });
     addEventListener(
@@ -164,13 +167,10 @@ async function openSurah(
   // listeners in the page, whose work would be counted as the app's.
   const box = (await surahRow.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const all = pageSays(page, 'open:all', 60_000);
   if (profile.hasTouch) await page.touchscreen.tap(x, y);
   else await page.mouse.click(x, y);
-  await page.waitForFunction(
-    () => (window as unknown as { __open: Record<string, number> }).__open['all'],
-    undefined,
-    { timeout: 60_000 },
-  );
+  await all;
   // Tasks still running when the last row showed belong to the opening too.
   await page.waitForTimeout(1000);
   const figures = await page.evaluate(() => {

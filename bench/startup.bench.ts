@@ -15,7 +15,7 @@
  *   BENCH_FIRST_VISIT=0 npx tsx bench/run.ts startup       (repeat starts only)
  */
 import { Browser, Page, devices } from '@playwright/test';
-import { TraceEvent, median, startBench } from './browser';
+import { TraceEvent, median, pageSays, startBench } from './browser';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const PATH = process.env['BENCH_PATH'] ?? '/tabs/home';
@@ -49,10 +49,15 @@ const WATCH_FRAMES = `(() => {
   const tick = (t) => {
     s.frames.push(t);
     if (!(s.firstRow >= 0) && !document.getElementById('boot-shell')) {
-      if (document.querySelector('.surah-row')) s.firstRow = t;
+      if (document.querySelector('.surah-row')) {
+        s.firstRow = t;
+        console.debug('start:first-row');
+      }
     }
-    if (s.firstRow >= 0 && !(s.full >= 0) && document.querySelectorAll('.surah-row').length >= 114)
+    if (s.firstRow >= 0 && !(s.full >= 0) && document.querySelectorAll('.surah-row').length >= 114) {
       s.full = t;
+      console.debug('start:full');
+    }
     if (!(s.full >= 0) || t < s.full + 1000) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -121,12 +126,9 @@ async function repeatStart(browser: Browser, page: Page, url: string): Promise<R
   await browser.startTracing(page, {
     categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'],
   });
+  const listed = pageSays(page, 'start:full', 120_000);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { __start: StartWatch }).__start.full >= 0,
-    null,
-    { timeout: 120_000, polling: 200 },
-  );
+  await listed;
   await page.waitForTimeout(1200);
   const events = (
     JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
@@ -191,12 +193,9 @@ async function throttledFirstVisit(browser: Browser, baseURL: string, profile: P
   let firstRow: number;
   let dataRead: number;
   try {
+    const shown = pageSays(app.page, 'start:first-row', 180_000);
     await app.page.goto(`${baseURL}${PATH}`, { waitUntil: 'commit' });
-    await app.page.waitForFunction(
-      () => (window as unknown as { __start: StartWatch }).__start.firstRow >= 0,
-      null,
-      { timeout: 180_000, polling: 200 },
-    );
+    await shown;
     ({ firstRow, dataRead } = await app.page.evaluate(() => ({
       firstRow: (window as unknown as { __start: StartWatch }).__start.firstRow,
       dataRead: performance.getEntriesByName('guard:loaded:quran')[0]?.startTime ?? NaN,
