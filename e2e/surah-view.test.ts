@@ -127,6 +127,26 @@ test.describe('surah reading screen', () => {
     expect(marked).not.toBe(unmarked);
   });
 
+  test('the icons are decoded ahead once the first screen is up, each of them', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home');
+    const decoded = () =>
+      page.evaluate(() => {
+        const mark = performance.getEntriesByName('icons:decoded')[0] as
+          PerformanceMark | undefined;
+        const style = getComputedStyle(document.documentElement);
+        const icons = Array.from({ length: style.length }, (_, i) => style[i]).filter((name) =>
+          name.startsWith('--icon-'),
+        );
+        return mark && { ...(mark.detail as object), icons: icons.length };
+      });
+    await expect.poll(decoded, { timeout: 15_000 }).toBeTruthy();
+    const { icons, ...counts } = (await decoded())!;
+    expect(icons).toBeGreaterThan(0);
+    expect(counts).toEqual({ decoded: icons, failed: 0 });
+  });
+
   test('copy puts the exact text on the clipboard and shows the toast', async ({
     page,
     context,

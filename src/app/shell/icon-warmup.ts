@@ -10,6 +10,9 @@ import { Log } from '../platform/log';
  */
 export const ICON_PROPERTY_PREFIX = '--icon-';
 
+/** Set once the icons have been decoded; its detail counts them. For the benchmarks and tests. */
+export const ICONS_DECODED_MARK = 'icons:decoded';
+
 /** The address in a `url(...)` value, quoted or not; null for any other value. */
 export function imageUrlOf(value: string): string | null {
   const m = /^\s*url\(\s*(?:"([^"]*)"|'([^']*)'|([^\s"'()]+))\s*\)\s*$/.exec(value);
@@ -83,6 +86,9 @@ export class IconWarmup {
       image.src = url;
       return image.decode();
     }).then((failed) => {
+      performance.mark(ICONS_DECODED_MARK, {
+        detail: { decoded: urls.length - failed.length, failed: failed.length },
+      });
       // Nothing is lost: a screen that uses such an icon builds it itself.
       if (failed.length)
         this.log.info(`IconWarmup: ${failed.length} icon(s) could not be decoded ahead`);
