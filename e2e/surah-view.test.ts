@@ -41,6 +41,26 @@ test.describe('surah reading screen', () => {
       .toEqual({ surahNumber: 2, ayahNumber: 286, translateAuthor: null });
   });
 
+  test('after a jump the progress bar tells where the reader is, once the rows have settled', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home/surah/2?goTo=200');
+    await expect(row(page, 200)).toBeInViewport({ timeout: 10_000 });
+    await expect(rows(page)).toHaveCount(286);
+    await page.waitForTimeout(5000);
+    const bar = reading(page).getByRole('progressbar', { name: 'Përparimi i leximit' });
+    const shown = Number(await bar.getAttribute('aria-valuenow'));
+    const actual = await reading(page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        return s.scrollTop / (s.scrollHeight - s.clientHeight);
+      });
+    expect(actual).toBeGreaterThan(0.3);
+    expect(actual).toBeLessThan(1);
+    expect(shown).toBeCloseTo(actual, 2);
+  });
+
   test('scrolling saves the first verse below the window top with the first translation', async ({
     page,
   }) => {

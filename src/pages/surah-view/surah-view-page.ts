@@ -162,10 +162,19 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       if (scroller) this.scrolled(event as ScrollCustomEvent, scroller);
     };
     let destroyed = false;
+    let resized: ResizeObserver | undefined;
     afterNextRender(() => {
       const list = this.list()?.nativeElement;
       if (!list) return;
       swipe = new ListSwipe(list);
+      // Rows added or drawn without a scroll (the filling, a jump) change how far the reader is.
+      resized = new ResizeObserver(() => {
+        if (scroller)
+          this.progress.set(
+            readProgress(scroller.scrollTop, scroller.scrollHeight, scroller.clientHeight),
+          );
+      });
+      resized.observe(list);
       void this.content()
         ?.getScrollElement()
         .then((element) => {
@@ -180,6 +189,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     });
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      resized?.disconnect();
       cancel();
       filled();
       this.stopSearch();
