@@ -107,6 +107,25 @@ describe('finishBuild', () => {
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).not.toContain('quran-data-worker');
   });
 
+  it("preloads the pictures the main script's first screen names, as well as the chunks'", async () => {
+    const dir = builtFolder();
+    writeFileSync(
+      join(dir, 'main-AB12CD34.js'),
+      'const list = `.row{mask:url("./media/kaaba-building-K1A2B3C4.svg")}`;',
+    );
+    writeFileSync(join(dir, 'media/kaaba-building-K1A2B3C4.svg'), '<svg/>');
+    writeFileSync(
+      join(dirname(dir), 'browser-stats.json'),
+      JSON.stringify({
+        outputs: { 'main-AB12CD34.js': { entryPoint: 'src/main.ts' }, ...screenOutputs(dir) },
+      }),
+    );
+    await finishBuild(dir, join(dir, '.cache'));
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const preloads = /<script data-first-screen-preloads>([\s\S]*?)<\/script>/.exec(html)?.[1];
+    expect(preloads).toContain('"media/kaaba-building-K1A2B3C4.svg"');
+  });
+
   it("writes the data file's content hash once, and a changed file gets another", async () => {
     const dir = builtFolder();
     const version = (html: string) =>

@@ -110,6 +110,16 @@ export interface Preloads {
   pictures: { always: string[]; byAddress: [address: string, files: string[]][] };
 }
 
+/** The main script's file, from the bundler's statistics. */
+export function mainScript(stats: unknown): string {
+  const outputs = (stats as BuildStats | null)?.outputs ?? {};
+  const main = Object.keys(outputs).find(
+    (f) => f.endsWith('.js') && outputs[f].entryPoint === MAIN_ENTRY,
+  );
+  if (!main) throw new Error(`no script built from ${MAIN_ENTRY} in the statistics`);
+  return main;
+}
+
 /**
  * The scripts each first screen needs beyond the main one, from the bundler's statistics: the chunks
  * its routes load, everything they import, and the kit's small lazily started parts they (or the main
@@ -122,8 +132,7 @@ export function firstScreenScripts(
 ): { always: string[]; byAddress: [string, string[]][] } {
   const outputs = (stats as BuildStats | null)?.outputs ?? {};
   const files = Object.keys(outputs).filter((f) => f.endsWith('.js'));
-  const main = files.find((f) => outputs[f].entryPoint === MAIN_ENTRY);
-  if (!main) throw new Error(`no script built from ${MAIN_ENTRY} in the statistics`);
+  const main = mainScript(stats);
   const imports = (file: string, kind: string) =>
     (outputs[file]?.imports ?? []).filter((i) => i.kind === kind).map((i) => i.path);
   // Everything a file needs before it runs, in the order it asks for it.
@@ -249,7 +258,8 @@ export async function buildPreloads(dir: string, stats: unknown): Promise<Preloa
   const scripts = firstScreenScripts(stats);
   const named = async (files: string[]) =>
     picturesNamed(await Promise.all(files.map((f) => readFile(join(dir, f), 'utf8'))));
-  const always = await named(scripts.always);
+  // The main script holds the first screen's own code, and so the pictures it names.
+  const always = await named([mainScript(stats), ...scripts.always]);
   const byAddress = await Promise.all(
     scripts.byAddress.map(async ([address, files]): Promise<[string, string[]]> => [
       address,
