@@ -321,8 +321,13 @@ describe('first screen preloads', () => {
     };
     expect(tags).toHaveLength(1);
     const body = inlineScripts(tags[0])[0];
-    runInNewContext(body, { document, location: { pathname: path }, URL });
-    // Every start's scripts and pictures, then the address's own.
+    runInNewContext(body, {
+      document,
+      location: { pathname: path },
+      URL,
+      setTimeout: (next: () => void) => next(),
+    });
+    // Every start's scripts, then the address's own; the pictures the same way, once the page is idle.
     expect(added.filter((l) => l.rel === 'modulepreload').map((l) => l.href)).toEqual(
       ['chunk-tap.js', ...scripts].map((s) => `https://app.example/${s}`),
     );

@@ -210,9 +210,14 @@ export function preloadTags(preloads: Preloads): string[] {
     // A few links a task: each one added starts its fetch there and then, and forty in one task
     // hold a slow phone's start for a long task.
     'function all(){var q=[];a[0].forEach(function(f){q.push([f,"modulepreload"]);});' +
-    'a[1].forEach(function(f){q.push([f,"preload",/^media\\//.test(f)?"image":"fetch"]);});' +
     '(function next(){q.splice(0,8).forEach(function(x){add(x[0],x[1],x[2]);});' +
-    'if(q.length)setTimeout(next,0);})();}' +
+    'if(q.length)setTimeout(next,0);else idle(pictures);})();}' +
+    // The pictures wait for an idle moment: the page builds each one's image as it arrives, which on
+    // a repeat start would come in the middle of the app's own start. On a first visit the page is
+    // idle while the data file downloads, so they still arrive long before it.
+    'function pictures(){a[1].forEach(function(f){add(f,"preload",/^media\\//.test(f)?"image":"fetch");});}' +
+    'function idle(f){if(typeof requestIdleCallback==="function")requestIdleCallback(f,{timeout:1000});' +
+    'else setTimeout(f,200);}' +
     'if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",all);else all();' +
     '})();</script>';
   return [script];
