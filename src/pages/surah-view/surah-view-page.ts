@@ -168,12 +168,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
       if (!list) return;
       swipe = new ListSwipe(list);
       // Rows added or drawn without a scroll (the filling, a jump) change how far the reader is.
-      resized = new ResizeObserver(() => {
-        if (scroller)
-          this.progress.set(
-            readProgress(scroller.scrollTop, scroller.scrollHeight, scroller.clientHeight),
-          );
-      });
+      resized = new ResizeObserver(() => scroller && this.showProgress(scroller));
       resized.observe(list);
       void this.content()
         ?.getScrollElement()
@@ -278,10 +273,12 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
    * Listened to outside the template, so a scroll event marks nothing for checking: only a change of
    * the progress shown redraws the screen's own bindings.
    */
+  private showProgress(scroller: HTMLElement, scrollTop = scroller.scrollTop): void {
+    this.progress.set(readProgress(scrollTop, scroller.scrollHeight, scroller.clientHeight));
+  }
+
   private scrolled(event: ScrollCustomEvent, scroller: HTMLElement): void {
-    this.progress.set(
-      readProgress(event.detail.scrollTop, scroller.scrollHeight, scroller.clientHeight),
-    );
+    this.showProgress(scroller, event.detail.scrollTop);
     // Scrolls of a jump are the screen's own: the reader's position is the verse jumped to.
     if (this.anchor && !this.anchor.released) return;
     this.scrollEvents++;
