@@ -26,6 +26,40 @@ async function expectNameIconGap(page: Page, mode?: string): Promise<void> {
 }
 
 test.describe('home layout', () => {
+  test('larger device: the start moves nothing drawn, the main area stands beside the side list at once', async ({
+    page,
+  }, info) => {
+    test.skip(isPhone(info.project.name), 'larger devices');
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number[] };
+      w.shifts = [];
+      new PerformanceObserver((list) =>
+        list.getEntries().forEach((e) => w.shifts.push((e as unknown as { value: number }).value)),
+      ).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The main area drawn full width first and then moved aside is a race the start loses now and
+    // then, so the test starts several times.
+    const worst: number[] = [];
+    for (let start = 0; start < 8; start++) {
+      if (start === 0) await page.goto('/tabs/home');
+      else await page.reload();
+      await expect(sidePanel(page).locator('button.surah-row')).toHaveCount(114);
+      await page.waitForTimeout(300);
+      worst.push(
+        await page.evaluate(() =>
+          Math.max(0, ...(window as unknown as { shifts: number[] }).shifts),
+        ),
+      );
+    }
+    expect(Math.max(...worst)).toBeLessThan(0.01);
+    const { main, side } = await page.evaluate(() => ({
+      main: document.getElementById('home-main')!.getBoundingClientRect().left,
+      side: document.querySelector('ion-menu.side-panel')!.getBoundingClientRect().width,
+    }));
+    expect(side).toBeGreaterThan(200);
+    expect(main).toBeGreaterThanOrEqual(side - 1);
+  });
+
   test('phone: the list is the home screen; reading a surah hides the tab bar', async ({
     page,
   }, info) => {
