@@ -370,6 +370,34 @@ describe('first screen preloads', () => {
     );
   });
 
+  it("adds no link in the task that ends the parsing, where the app's own script runs", () => {
+    const tags = preloadTags({
+      always: ['chunk-tap.js'],
+      byAddress: [],
+      pictures: { always: [], byAddress: [] },
+    });
+    const added: string[] = [];
+    const later: (() => void)[] = [];
+    const listeners: Record<string, () => void> = {};
+    const document = {
+      readyState: 'loading',
+      baseURI: 'https://app.example/',
+      createElement: () => ({}),
+      head: { appendChild: (l: { href: string }) => added.push(l.href) },
+      addEventListener: (type: string, f: () => void) => (listeners[type] = f),
+    };
+    runInNewContext(inlineScripts(tags[0])[0], {
+      document,
+      location: { pathname: '/' },
+      URL,
+      setTimeout: (next: () => void) => later.push(next),
+    });
+    listeners['DOMContentLoaded']();
+    expect(added).toEqual([]);
+    later.shift()!();
+    expect(added).toEqual(['https://app.example/chunk-tap.js']);
+  });
+
   it('writes them into the built page once, under the policy, from the statistics', async () => {
     const dir = builtFolder();
     const outputs = screenOutputs(dir);

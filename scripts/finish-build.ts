@@ -218,7 +218,9 @@ export function preloadTags(preloads: Preloads): string[] {
     'function pictures(){a[1].forEach(function(f){add(f,"preload",/^media\\//.test(f)?"image":"fetch");});}' +
     'function idle(f){if(typeof requestIdleCallback==="function")requestIdleCallback(f,{timeout:1000});' +
     'else setTimeout(f,200);}' +
-    'if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",all);else all();' +
+    // The app's module script runs in the task that ends the parsing: the links come in the next.
+    'if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",' +
+    'function(){setTimeout(all,0);});else all();' +
     '})();</script>';
   return [script];
 }

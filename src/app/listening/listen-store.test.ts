@@ -7,6 +7,7 @@ import { AUDIO_SOURCE_URL, LISTEN_BACKUP_KEY, ListenStore } from './listen-store
 import { QuranStore } from '../quran/quran-store';
 import { FakeLog } from '../testing/fakes';
 import { MemoryBackend, memoryStore } from '../testing/memory-key-value';
+import { inTaskOfItsOwn } from '../storage/head-start';
 
 const KEY = 'test-key-0123456789abcdefghijklmnopqrst';
 const IDS = Array.from({ length: 114 }, (_, i) => `surah-file-${i + 1}`);
@@ -278,6 +279,9 @@ describe('ListenStore', () => {
     const { listen } = setup();
     listen.readAhead();
     listen.readAhead();
+    // Not in the start-up's own task: the fetch comes in a task of its own.
+    expect(fetch).not.toHaveBeenCalled();
+    await inTaskOfItsOwn();
     expect(fetch).toHaveBeenCalledTimes(1);
     await listen.load();
     expect(fetch).toHaveBeenCalledTimes(1);

@@ -14,6 +14,7 @@ import {
   writtenListen,
 } from './listen-records';
 import { QuranStore } from '../quran/quran-store';
+import { HeadStart, inTaskOfItsOwn } from '../storage/head-start';
 import { parseStoredValue } from '../storage/stored-value';
 import { Watchable } from '../storage/watchable';
 
@@ -66,20 +67,24 @@ export class ListenStore {
     return this._audioSource.value;
   }
 
-  /** The audio source's read, started ahead of the load. */
-  private sourceAhead: Promise<AudioSourceState> | undefined;
+  /**
+   * The audio source's read, started ahead of the load. It starts in a task of its own: the page's
+   * first fetch costs a slow phone a long moment, which would lengthen the start-up's own task.
+   */
+  private readonly sourceRead = new HeadStart(() =>
+    inTaskOfItsOwn().then(() => this.readAudioSource()),
+  );
 
   /**
    * Starts reading the audio source now, for the load to take over: on a slow network its round trip
    * then runs beside the data file's download instead of after it.
    */
   readAhead(): void {
-    this.sourceAhead ??= this.readAudioSource();
+    this.sourceRead.now();
   }
 
   async load(): Promise<void> {
-    const source = this.sourceAhead ?? this.readAudioSource();
-    this.sourceAhead = undefined;
+    const source = this.sourceRead.take();
     const [storedList, storedLast] = await Promise.all([
       this.kv.get(LISTEN_KEY),
       this.kv.get(LAST_PLAYER_POSITION_KEY),

@@ -46,5 +46,8 @@ export const appConfig: ApplicationConfig = {
       registrationStrategy: registerAfterStartup,
     }),
     provideAppInitializer(() => inject(OfflineCache).start()),
+    // The root screen and the first navigation are built in the task after the injector's: on a slow
+    // phone the two together block input for longer than a task may take.
+    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
   ],
 };

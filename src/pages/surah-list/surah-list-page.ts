@@ -97,6 +97,8 @@ export class SurahListPage implements ViewWillEnter {
   /** Surahs or juz: each copy of the list keeps its own. */
   protected readonly index = signal<'surahs' | 'juz'>('surahs');
   private readonly alerts = inject(AlertController);
+  /** How much of the screen is drawn: see its template. */
+  protected readonly stage = signal(0);
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -104,11 +106,14 @@ export class SurahListPage implements ViewWillEnter {
       fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
         this.shown.set(list),
       );
-    // Under the start-up shell the first rows come in a task of their own. (The header does not: the
-    // list would move down under the shell when it came, which counts as a layout shift.)
+    // Under the start-up shell the bars and then the first rows each come in a task of their own, in
+    // that order: anything drawn before what lies above it would move down when it came (a shift).
     let stopFill = () => undefined as void;
-    const cancelFill = inject(BootShell).drawSoon(() => (stopFill = fill()));
+    const boot = inject(BootShell);
+    const cancelBars = [1, 2].map((n) => boot.drawSoon(() => this.stage.set(n)));
+    const cancelFill = boot.drawSoon(() => (stopFill = fill()));
     const cancel = () => {
+      cancelBars.forEach((c) => c());
       cancelFill();
       stopFill();
     };
