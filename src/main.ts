@@ -8,7 +8,6 @@ import {
   recordedDataSize,
   recordedDataVersion,
 } from './app/quran/quran-store';
-import { openStoreEarly } from './app/storage/key-value';
 
 // The data file is the longest wait of a start: its read begins before the app's own start-up. The
 // onboarding lies outside the screens that need it and loads nothing.
@@ -20,9 +19,6 @@ if (!/^\/slider(?:\/|$)/.test(appPath)) {
     version: recordedDataVersion(),
   });
 }
-
-// The on-device store opens while the app starts, in a task of its own.
-setTimeout(openStoreEarly);
 
 // The start-up runs in a task of its own, not in the one that ran the scripts: on a slow phone the
 // two together block input for well over the 50 ms a task may take.

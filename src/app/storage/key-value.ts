@@ -1,7 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Drivers, Storage } from '@ionic/storage';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
-import { HeadStart } from './head-start';
 import { ReportingKeyValueStore, WriteFailures } from './write-failures';
 
 /** Values are JSON text (plain text for the few keys that say so). */
@@ -51,30 +50,19 @@ export class OrderedKeyValueStore implements KeyValueStore {
   }
 }
 
-async function openStorage(): Promise<Storage> {
-  const storage = new Storage({
-    name: DATABASE_NAME,
-    driverOrder: [Drivers.IndexedDB, CordovaSQLiteDriver._driver, Drivers.LocalStorage],
-  });
-  await storage.defineDriver(CordovaSQLiteDriver);
-  return storage.create();
-}
-
-const opening = new HeadStart(openStorage);
-
-/**
- * Starts opening the on-device store before the app's own start-up, for the app's store to take
- * over: the database opens while the app's script runs, not after the data file is read.
- */
-export function openStoreEarly(): void {
-  opening.now();
-}
-
 /** The on-device store: IndexedDB, else SQLite (in the native shell), else localStorage. */
 export class IonicKeyValueStore implements KeyValueStore {
-  private readonly ready = opening.take();
+  private readonly ready: Promise<Storage>;
 
   constructor() {
+    this.ready = (async () => {
+      const storage = new Storage({
+        name: DATABASE_NAME,
+        driverOrder: [Drivers.IndexedDB, CordovaSQLiteDriver._driver, Drivers.LocalStorage],
+      });
+      await storage.defineDriver(CordovaSQLiteDriver);
+      return storage.create();
+    })();
     // A store that cannot open fails each call; the failure is reported there.
     this.ready.catch(() => undefined);
   }
