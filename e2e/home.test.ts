@@ -60,6 +60,49 @@ test.describe('home layout', () => {
     expect(main).toBeGreaterThanOrEqual(side - 1);
   });
 
+  test('the tab icons are drawn when the start-up shell goes, and when the bar first shows later', async ({
+    page,
+  }, info) => {
+    // Each tab icon holds its picture once drawn; the count of those drawn when the shell went.
+    await page.addInitScript(() => {
+      const w = window as unknown as { iconsAtReveal?: number };
+      new MutationObserver((records, observer) => {
+        if (
+          !records.some((r) => [...r.removedNodes].some((n) => (n as Element).id === 'boot-shell'))
+        )
+          return;
+        observer.disconnect();
+        w.iconsAtReveal = [...document.querySelectorAll('ion-tab-button ion-icon')].filter((i) =>
+          i.shadowRoot?.querySelector('svg path, svg circle'),
+        ).length;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const drawnIcons = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('ion-tab-button ion-icon')].filter((i) =>
+            i.shadowRoot?.querySelector('svg path, svg circle'),
+          ).length,
+      );
+    await page.goto('/tabs/home');
+    await expect(visible(page, 'button.surah-row').first()).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { iconsAtReveal?: number }).iconsAtReveal),
+    ).toBe(5);
+    expect(await drawnIcons()).toBe(5);
+
+    if (!isPhone(info.project.name)) return;
+    // A phone reading a surah has no tab bar: started there, the bar first shows on going back.
+    await page.goto('about:blank');
+    await page.goto('/tabs/home/surah/2');
+    await expect(visible(page, 'app-verse-row').first()).toBeVisible();
+    await expect(tabBar(page)).toHaveCount(0);
+    await button(page, 'Kthehu').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(tabBar(page)).toBeVisible();
+    await expect.poll(drawnIcons).toBe(5);
+  });
+
   test('phone: the list is the home screen; reading a surah hides the tab bar', async ({
     page,
   }, info) => {
