@@ -13,6 +13,7 @@ import {
   noteKey,
   readStoredNotes,
 } from './note-records';
+import { inTaskOfItsOwn } from '../storage/head-start';
 
 export const NOTES_KEY = 'notes_v1';
 /** The text of the note sheet while it is open, so a crash mid-typing loses nothing. */
@@ -221,19 +222,17 @@ export class NotesStore {
   /** Writes out the JSON of many new notes a slice a task, so that an import does not hold the page. */
   private async prepare(notes: ReadonlyMap<string, Note>): Promise<void> {
     // The import's other parts run in this task; the notes' JSON starts in the next.
-    await nextTask();
+    await inTaskOfItsOwn();
     if (this.notes !== notes) return;
     let done = 0;
     for (const note of notes.values()) {
       if (this.jsonOf.has(note)) continue;
       this.noteJson(note);
       if (++done % PREPARED_PER_TASK === 0) {
-        await nextTask();
+        await inTaskOfItsOwn();
         // A newer change is saved on its own, with whatever is prepared by then.
         if (this.notes !== notes) return;
       }
     }
   }
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));

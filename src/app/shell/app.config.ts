@@ -22,6 +22,7 @@ import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './ionic-setup';
 import { OfflineCache, registerAfterStartup } from './offline-cache';
 import { QuranStore } from '../quran/quran-store';
+import { inTaskOfItsOwn } from '../storage/head-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -48,6 +49,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(OfflineCache).start()),
     // The root screen and the first navigation are built in the task after the injector's: on a slow
     // phone the two together block input for longer than a task may take.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    provideAppInitializer(inTaskOfItsOwn),
   ],
 };

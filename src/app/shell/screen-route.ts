@@ -1,12 +1,12 @@
 import { Type } from '@angular/core';
 import { ResolveFn, Route } from '@angular/router';
+import { inTaskOfItsOwn } from '../storage/head-start';
 
 /**
  * Resolves in the next task: the router's matching and the screen's building then run as two tasks,
  * not one long one that a slow phone cannot draw a frame through.
  */
-export const nextTask: ResolveFn<true> = () =>
-  new Promise((resolve) => setTimeout(() => resolve(true)));
+export const nextTask: ResolveFn<true> = () => inTaskOfItsOwn().then(() => true);
 
 /**
  * A screen whose code the router fetches while it matches the address rather than once the start-up

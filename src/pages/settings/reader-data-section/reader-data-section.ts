@@ -18,6 +18,7 @@ import { FileExportAdapter } from '../../../app/platform/file-export';
 import { Log } from '../../../app/platform/log';
 import { ReaderDataError, ReaderDataService } from '../../../app/reader-data/reader-data-service';
 import { importSummary } from '../../../app/reader-data/reader-data';
+import { inTaskOfItsOwn } from '../../../app/storage/head-start';
 
 /** "Të dhënat e mia": the reader's favorites, settings and progress as a file, and back. */
 @Component({
@@ -75,7 +76,7 @@ export class ReaderDataSection {
         this.data.notesPreview(read.data),
       );
       // Counting thousands of notes and drawing the question are each a task of their own.
-      await new Promise((resolve) => setTimeout(resolve));
+      await inTaskOfItsOwn();
       const confirmed = await this.ask(summary);
       if (!confirmed) return;
       // Two different plans: the reader says which to keep; nothing is imported without an answer.
