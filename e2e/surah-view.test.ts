@@ -167,6 +167,72 @@ test.describe('surah reading screen', () => {
     expect(counts).toEqual({ decoded: icons, failed: 0 });
   });
 
+  test('a verse row is built ahead out of sight once the list is up, and nothing of it stays', async ({
+    page,
+  }) => {
+    // Every row the page ever holds (by its Arabic text), and each element added to the page's
+    // body and gone again by the time it could be looked at, as it was when added.
+    await page.addInitScript(() => {
+      const seen = { rows: [] as string[], gone: [] as object[] };
+      const counted = new WeakSet<Element>();
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of r.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const rowsIn = node.matches('app-verse-row')
+              ? [node]
+              : Array.from(node.querySelectorAll('app-verse-row'));
+            for (const rowEl of rowsIn)
+              if (!counted.has(rowEl) && counted.add(rowEl))
+                seen.rows.push(rowEl.querySelector('.verse-arabic')?.textContent?.trim() ?? '');
+            if (r.target === document.body && !node.isConnected)
+              seen.gone.push({
+                hidden: node.getAttribute('aria-hidden'),
+                inert: node.inert,
+                visibility: node.style.visibility,
+              });
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/tabs/home');
+    const warmed = () =>
+      page.evaluate(
+        () =>
+          (performance.getEntriesByName('reading:warmed')[0] as PerformanceMark | undefined)
+            ?.detail,
+      );
+    await expect.poll(warmed, { timeout: 15_000 }).toEqual({ built: true });
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: { rows: string[]; gone: object[] } }).__seen,
+    );
+    expect(seen.rows).toHaveLength(1);
+    expect(seen.rows[0].length).toBeGreaterThan(0);
+    expect(seen.gone).toContainEqual({ hidden: 'true', inert: true, visibility: 'hidden' });
+    expect(await page.locator('app-verse-row, app-verse-block').count()).toBe(0);
+    // The surah opened afterwards is whole.
+    await page.locator('button.surah-row:visible').filter({ hasText: 'Bekare' }).first().click();
+    await expect(row(page, 1)).toBeVisible();
+    await expect(rows(page)).toHaveCount(286);
+  });
+
+  test('a start on a reading screen builds no row ahead', async ({ page }) => {
+    await page.goto('/tabs/home/surah/1');
+    await expect(rows(page)).toHaveCount(7);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (performance.getEntriesByName('reading:warmed')[0] as PerformanceMark | undefined)
+                ?.detail,
+          ),
+        { timeout: 15_000 },
+      )
+      .toEqual({ built: false });
+    await expect(page.locator('app-verse-row')).toHaveCount(7);
+  });
+
   test('copy puts the exact text on the clipboard and shows the toast', async ({
     page,
     context,

@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  DOCUMENT,
+  EnvironmentInjector,
   Injector,
   OnInit,
   computed,
@@ -25,7 +27,8 @@ import { PlayerBar } from '../listening/player-bar/player-bar';
 import { NowPlaying } from '../listening/now-playing';
 import { routerUrl } from './router-url';
 import { BootShell } from './boot-shell';
-import { IconWarmup } from './icon-warmup';
+import { ICON_WARMUP_SCHEDULER, IconWarmup } from './icon-warmup';
+import { Log } from '../platform/log';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
@@ -73,6 +76,8 @@ export class AppShell implements OnInit {
   private readonly writeFailures = inject(WriteFailures);
   private readonly bootShell = inject(BootShell);
   private readonly icons = inject(IconWarmup);
+  private readonly idle = inject(ICON_WARMUP_SCHEDULER);
+  private readonly log = inject(Log);
 
   private backButtonCounter = 0;
   private readonly url = routerUrl();
@@ -93,7 +98,8 @@ export class AppShell implements OnInit {
     // Once they are, the first search's worker waits holding them.
     this.searchWorkers.resume();
     // The reading screens' icons, decoded once the first screen is up.
-    void this.bootShell.settled.then(() => this.icons.start());
+    // Then one verse row, built and taken down out of sight, so that the first surah opens warm.
+    void this.bootShell.settled.then(() => this.icons.start()).then(() => this.warmUpReading());
     const failures = this.writeFailures.count$
       .pipe(first((n) => n > 0))
       .subscribe(() => void this.showToast(WRITE_FAILED_MESSAGE, 5000));
@@ -102,6 +108,21 @@ export class AppShell implements OnInit {
       this.statusBar.setLightStyle().catch(() => undefined);
       void this.splash.hide();
     });
+  }
+
+  private async warmUpReading(): Promise<void> {
+    const doc = this.injector.get(DOCUMENT);
+    const environment = this.injector.get(EnvironmentInjector);
+    try {
+      const { warmUpReading, READING_WARMED_MARK } =
+        await import('../../pages/surah-view/reading-warmup');
+      await new Promise<void>((done) => this.idle(() => done()));
+      const built = warmUpReading(environment, doc);
+      performance.mark(READING_WARMED_MARK, { detail: { built } });
+    } catch (error) {
+      // Nothing is lost: the first surah opened builds its rows cold.
+      this.log.info(`ReadingWarmup: ${String(error)}`);
+    }
   }
 
   private onBackButton(): void {

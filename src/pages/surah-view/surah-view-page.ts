@@ -48,11 +48,11 @@ const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
 /**
  * A slow phone gets each batch a few rows a task, sized to stay within the budget, so it never
- * blocks for a whole batch; a fast device still takes whole batches. The task of the tap builds only
- * the screen around the list, the slowest to start; the rows follow at once in tasks of their own,
- * the first two alone, since the first rows also start the row's code.
+ * blocks for a whole batch; a fast device still takes whole batches. The task of the tap builds the
+ * screen with its first two rows, so that the screen's first frame shows a verse (the rows' code was
+ * started ahead, after start-up); the rest follow in tasks of their own.
  */
-const SLICING = { lead: [0, 2], size: 12, budgetMs: 30 };
+const SLICING = { lead: [2], size: 12, budgetMs: 30 };
 const SEARCH_INTERVAL_MS = 50;
 /**
  * Rows the browser skips together while out of view: few enough that a group coming into view is
