@@ -7,6 +7,14 @@ const row = (page: Page, n: number) => reading(page).locator(`app-verse-row[data
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/** What the reading rows built ahead after start-up say of themselves, once they have been. */
+const warmedMark = (page: Page) =>
+  page.evaluate(
+    () =>
+      (performance.getEntriesByName('reading:warmed')[0] as PerformanceMark | undefined)
+        ?.detail as unknown,
+  );
+
 async function storedPosition(page: Page): Promise<unknown> {
   const text = await readStored(page, 'last_position_v2');
   return typeof text === 'string' ? JSON.parse(text) : text;
@@ -196,13 +204,7 @@ test.describe('surah reading screen', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/tabs/home');
-    const warmed = () =>
-      page.evaluate(
-        () =>
-          (performance.getEntriesByName('reading:warmed')[0] as PerformanceMark | undefined)
-            ?.detail,
-      );
-    await expect.poll(warmed, { timeout: 15_000 }).toEqual({ built: true });
+    await expect.poll(() => warmedMark(page), { timeout: 15_000 }).toEqual({ built: true });
     const seen = await page.evaluate(
       () => (window as unknown as { __seen: { rows: string[]; gone: object[] } }).__seen,
     );
@@ -219,17 +221,7 @@ test.describe('surah reading screen', () => {
   test('a start on a reading screen builds no row ahead', async ({ page }) => {
     await page.goto('/tabs/home/surah/1');
     await expect(rows(page)).toHaveCount(7);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () =>
-              (performance.getEntriesByName('reading:warmed')[0] as PerformanceMark | undefined)
-                ?.detail,
-          ),
-        { timeout: 15_000 },
-      )
-      .toEqual({ built: false });
+    await expect.poll(() => warmedMark(page), { timeout: 15_000 }).toEqual({ built: false });
     await expect(page.locator('app-verse-row')).toHaveCount(7);
   });
 

@@ -35,7 +35,7 @@ describe('warmUpReading', () => {
     ],
   ])('builds nothing when %s', (_, getAyah, body) => {
     document.body.innerHTML = body;
-    expect(warmUpReading(setUp(getAyah as QuranStore['getAyah']), document)).toBe(false);
+    expect(warmUpReading(setUp(getAyah), document)).toBe(false);
     expect(document.body.innerHTML).toBe(body);
   });
 
