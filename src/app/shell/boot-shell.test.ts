@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BootShell } from './boot-shell';
+import { BOOT_CLOCK, BootShell, QUICK_DRAW_MS } from './boot-shell';
 import { DownloadProgress } from '../platform/download-progress';
 
 /** Lets the page run its timers, frames and renders until nothing is left waiting. */
@@ -17,6 +17,7 @@ async function settle(): Promise<void> {
 
 describe('BootShell', () => {
   let events: Subject<unknown>;
+  let clock: () => number;
 
   beforeEach(() => {
     document.body.insertAdjacentHTML(
@@ -24,8 +25,13 @@ describe('BootShell', () => {
       '<div id="boot-shell"><div id="boot-progress"><span class="boot-percent"></span><div class="boot-fill"></div></div></div>',
     );
     events = new Subject();
+    clock = () => performance.now();
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideRouter([])],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        { provide: BOOT_CLOCK, useValue: () => clock() },
+      ],
     });
     const router = TestBed.inject(Router);
     Object.defineProperty(router, 'events', { value: events });
@@ -40,7 +46,7 @@ describe('BootShell', () => {
   };
   const firstScreen = () => events.next(new NavigationEnd(1, '/tabs/home', '/tabs/home'));
 
-  it('draws each part in a task of its own, in order, and goes once the last is drawn', async () => {
+  it('draws the parts after the task that asked, in order, and goes once the last is drawn', async () => {
     const shell = start();
     const drawn: string[] = [];
     shell.drawSoon(() => drawn.push('tab buttons'));
@@ -50,6 +56,29 @@ describe('BootShell', () => {
     firstScreen();
     await settle();
     expect(drawn).toEqual(['tab buttons', 'first rows']);
+    expect(shell.covering).toBe(false);
+  });
+
+  it.each([
+    ['rendered its first part quickly takes the parts waiting in one task', 0, ['b', 'c with b']],
+    ['is slow takes each part in a task of its own', QUICK_DRAW_MS, ['b', 'c']],
+  ])('a device that %s', async (_, partMs, expected) => {
+    // The clock moves on by `partMs` each time it is read: a part takes that from its draw to its render.
+    let time = 0;
+    clock = () => (time += partMs);
+    const shell = start();
+    const drawn: string[] = [];
+    let inTaskOf: string | undefined;
+    shell.drawSoon(() => undefined);
+    shell.drawSoon(() => {
+      drawn.push('b');
+      inTaskOf = 'b';
+      setTimeout(() => (inTaskOf = undefined));
+    });
+    shell.drawSoon(() => drawn.push(inTaskOf === 'b' ? 'c with b' : 'c'));
+    firstScreen();
+    await settle();
+    expect(drawn).toEqual(expected);
     expect(shell.covering).toBe(false);
   });
 

@@ -1,10 +1,27 @@
-import { DOCUMENT, DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
+import {
+  DOCUMENT,
+  DestroyRef,
+  Injectable,
+  InjectionToken,
+  Injector,
+  afterNextRender,
+  inject,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Observable, filter, take } from 'rxjs';
 import { DownloadProgress, progressPercent } from '../platform/download-progress';
 
 /** Where the page's own shell keeps the theme it last showed, so the next start draws it at once. */
 export const SHELL_THEME_KEY = 'boot_theme';
+
+/** A part of the first screen drawn and rendered within this says the device has time for more. */
+export const QUICK_DRAW_MS = 12;
+
+/** The clock that times how long a part took to render. */
+export const BOOT_CLOCK = new InjectionToken<() => number>('BOOT_CLOCK', {
+  providedIn: 'root',
+  factory: () => () => performance.now(),
+});
 
 /**
  * The start-up screen drawn by index.html before any script: the download's progress while the data
@@ -16,10 +33,15 @@ export class BootShell {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly now = inject(BOOT_CLOCK);
   private settle!: () => void;
   /** Parts of the first screen still being drawn, in tasks of their own, under the shell. */
   private readonly holds = new Set<Promise<unknown>>();
-  private drawing = Promise.resolve();
+  /** Parts waiting to be drawn, in order. */
+  private readonly parts: { draw: () => void; rendered: () => void }[] = [];
+  private drawing = false;
+  /** Whether the last part was rendered within `QUICK_DRAW_MS`. */
+  private quick = false;
   private gone = false;
   /** Once the first screen has been drawn or start-up has failed. */
   readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
@@ -66,8 +88,10 @@ export class BootShell {
   /**
    * Runs `draw` at once, or, while the shell still covers the window, in a task of its own with the
    * shell kept up until what it changed is rendered: the first screen drawn in one task blocks a slow
-   * phone for far longer than a frame, and its parts drawn one task each are never seen apart.
-   * Returns a cancel for a draw not yet run.
+   * phone for far longer than a frame, and its parts drawn one task each are never seen apart. A
+   * device that rendered the last part within `QUICK_DRAW_MS` takes all the parts waiting in one
+   * task: there a frame per part would only make the first screen later. Returns a cancel for a draw
+   * not yet run.
    */
   drawSoon(draw: () => void): () => void {
     if (!this.covering) {
@@ -75,23 +99,35 @@ export class BootShell {
       return () => undefined;
     }
     let cancelled = false;
-    // One after another, each after the one before is rendered: drawn in one render, they would make
-    // one long task again.
-    const step = this.drawing.then(
-      () =>
-        new Promise<void>((drawn) => {
-          if (cancelled) return drawn();
-          setTimeout(() => {
-            if (cancelled || this.gone) return drawn();
-            draw();
-            // The app's own injector: the hook then asks for a render even where nothing else does.
-            afterNextRender(drawn, { injector: this.injector });
-          });
-        }),
+    const drawn = new Promise<void>((rendered) =>
+      this.parts.push({ draw: () => cancelled || draw(), rendered }),
     );
-    this.drawing = step;
-    this.holdUntil(step);
+    this.holdUntil(drawn);
+    this.drawNext();
     return () => (cancelled = true);
+  }
+
+  /** One part, or all those waiting on a quick device, then the next once they are rendered. */
+  private drawNext(): void {
+    if (this.drawing) return;
+    this.drawing = true;
+    setTimeout(() => {
+      const started = this.now();
+      const batch = this.parts.splice(0, this.quick ? this.parts.length : 1);
+      if (this.gone) return batch.forEach((part) => part.rendered());
+      for (const part of batch) part.draw();
+      // The app's own injector: the hook then asks for a render even where nothing else does.
+      afterNextRender(
+        () => {
+          const ms = this.now() - started;
+          this.quick = ms < QUICK_DRAW_MS;
+          this.drawing = false;
+          for (const part of batch) part.rendered();
+          if (this.parts.length) this.drawNext();
+        },
+        { injector: this.injector },
+      );
+    });
   }
 
   private async whenDrawn(): Promise<void> {
