@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BOOT_CLOCK, BootShell, QUICK_DRAW_MS } from './boot-shell';
+import { BOOT_CLOCK, BootShell, DRAW_BUDGET_MS } from './boot-shell';
 import { DownloadProgress } from '../platform/download-progress';
 
 /** Lets the page run its timers, frames and renders until nothing is left waiting. */
@@ -60,22 +60,38 @@ describe('BootShell', () => {
   });
 
   it.each([
-    ['rendered its first part quickly takes the parts waiting in one task', 0, ['b', 'c with b']],
-    ['is slow takes each part in a task of its own', QUICK_DRAW_MS, ['b', 'c']],
+    [
+      'renders in no time takes all the parts waiting in one task',
+      0,
+      ['b', 'c with b', 'd with b'],
+    ],
+    [
+      'renders a part in half the budget takes two a task',
+      DRAW_BUDGET_MS / 2,
+      ['b', 'c with b', 'd'],
+    ],
+    [
+      'renders a part in the whole budget takes each in a task of its own',
+      DRAW_BUDGET_MS,
+      ['b', 'c', 'd'],
+    ],
   ])('a device that %s', async (_, partMs, expected) => {
     // The clock moves on by `partMs` each time it is read: a part takes that from its draw to its render.
     let time = 0;
     clock = () => (time += partMs);
     const shell = start();
     const drawn: string[] = [];
-    let inTaskOf: string | undefined;
+    // The first part drawn in a task, until the task ends.
+    let firstInTask: string | undefined;
+    const part = (name: string) => () => {
+      if (firstInTask === undefined) {
+        firstInTask = name;
+        setTimeout(() => (firstInTask = undefined));
+      }
+      drawn.push(firstInTask === name ? name : `${name} with ${firstInTask}`);
+    };
     shell.drawSoon(() => undefined);
-    shell.drawSoon(() => {
-      drawn.push('b');
-      inTaskOf = 'b';
-      setTimeout(() => (inTaskOf = undefined));
-    });
-    shell.drawSoon(() => drawn.push(inTaskOf === 'b' ? 'c with b' : 'c'));
+    ['b', 'c', 'd'].forEach((name) => shell.drawSoon(part(name)));
     firstScreen();
     await settle();
     expect(drawn).toEqual(expected);

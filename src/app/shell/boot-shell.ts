@@ -10,12 +10,16 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { Observable, filter, take } from 'rxjs';
 import { DownloadProgress, progressPercent } from '../platform/download-progress';
+import { sliceSizeFor } from '../reading/progressive-fill';
 
 /** Where the page's own shell keeps the theme it last showed, so the next start draws it at once. */
 export const SHELL_THEME_KEY = 'boot_theme';
 
-/** A part of the first screen drawn and rendered within this says the device has time for more. */
-export const QUICK_DRAW_MS = 12;
+/**
+ * The time a task drawing parts of the first screen may take: a device that rendered the last part
+ * in a fraction of it takes as many parts at once as fit.
+ */
+export const DRAW_BUDGET_MS = 24;
 
 /** The clock that times how long a part took to render. */
 export const BOOT_CLOCK = new InjectionToken<() => number>('BOOT_CLOCK', {
@@ -40,8 +44,8 @@ export class BootShell {
   /** Parts waiting to be drawn, in order. */
   private readonly parts: { draw: () => void; rendered: () => void }[] = [];
   private drawing = false;
-  /** Whether the last part was rendered within `QUICK_DRAW_MS`. */
-  private quick = false;
+  /** How many parts the next task draws: one until a render has been timed. */
+  private perTask = 1;
   private gone = false;
   /** Once the first screen has been drawn or start-up has failed. */
   readonly settled = new Promise<void>((resolve) => (this.settle = resolve));
@@ -89,9 +93,9 @@ export class BootShell {
    * Runs `draw` at once, or, while the shell still covers the window, in a task of its own with the
    * shell kept up until what it changed is rendered: the first screen drawn in one task blocks a slow
    * phone for far longer than a frame, and its parts drawn one task each are never seen apart. A
-   * device that rendered the last part within `QUICK_DRAW_MS` takes all the parts waiting in one
-   * task: there a frame per part would only make the first screen later. Returns a cancel for a draw
-   * not yet run.
+   * device that renders parts quickly takes as many of those waiting in one task as `DRAW_BUDGET_MS`
+   * allows: there a frame per part would only make the first screen later. Returns a cancel for a
+   * draw not yet run.
    */
   drawSoon(draw: () => void): () => void {
     if (!this.covering) {
@@ -107,20 +111,19 @@ export class BootShell {
     return () => (cancelled = true);
   }
 
-  /** One part, or all those waiting on a quick device, then the next once they are rendered. */
+  /** The next parts, as many as the last render says fit in a task, then more once they are rendered. */
   private drawNext(): void {
     if (this.drawing) return;
     this.drawing = true;
     setTimeout(() => {
       const started = this.now();
-      const batch = this.parts.splice(0, this.quick ? this.parts.length : 1);
+      const batch = this.parts.splice(0, this.perTask);
       if (this.gone) return batch.forEach((part) => part.rendered());
       for (const part of batch) part.draw();
       // The app's own injector: the hook then asks for a render even where nothing else does.
       afterNextRender(
         () => {
-          const ms = this.now() - started;
-          this.quick = ms < QUICK_DRAW_MS;
+          this.perTask = sliceSizeFor(batch.length, this.now() - started, DRAW_BUDGET_MS);
           this.drawing = false;
           for (const part of batch) part.rendered();
           if (this.parts.length) this.drawNext();
