@@ -27,7 +27,8 @@ import { PlayerBar } from '../listening/player-bar/player-bar';
 import { NowPlaying } from '../listening/now-playing';
 import { routerUrl } from './router-url';
 import { BootShell } from './boot-shell';
-import { ICON_WARMUP_SCHEDULER, IconWarmup } from './icon-warmup';
+import { IconWarmup } from './icon-warmup';
+import { ForegroundWork, idleWhenFree } from '../reading/foreground-work';
 import { Log } from '../platform/log';
 
 export const EXIT_WINDOW_MS = 1500;
@@ -76,7 +77,8 @@ export class AppShell implements OnInit {
   private readonly writeFailures = inject(WriteFailures);
   private readonly bootShell = inject(BootShell);
   private readonly icons = inject(IconWarmup);
-  private readonly idle = inject(ICON_WARMUP_SCHEDULER);
+  /** Idle moments that wait for any surah opening in progress. */
+  private readonly idle = idleWhenFree(inject(ForegroundWork));
   private readonly log = inject(Log);
 
   private backButtonCounter = 0;
