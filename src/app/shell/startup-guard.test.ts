@@ -12,6 +12,9 @@ import { ListenStore } from '../listening/listen-store';
 import { QuranStore } from '../quran/quran-store';
 import { startupGuard } from './startup-guard';
 import { Log } from '../platform/log';
+import { PlanStore } from '../reading/plan/plan-store';
+import { KEY_VALUE_STORE } from '../storage/key-value';
+import { STARTUP_KEYS } from './startup-reads';
 
 function fakeStore(name: string, order: string[], fail = false) {
   return {
@@ -34,6 +37,15 @@ function runGuard(order: string[], failing?: string, url = '/tabs/home') {
       { provide: FavoriteStore, useValue: fakeStore('favorites', order, failing === 'favorites') },
       { provide: ConfigStore, useValue: fakeStore('config', order, failing === 'config') },
       { provide: ListenStore, useValue: fakeStore('listening', order, failing === 'listening') },
+      { provide: PlanStore, useValue: fakeStore('plan', order, failing === 'plan') },
+      {
+        provide: KEY_VALUE_STORE,
+        useValue: {
+          readAhead: (keys: readonly string[]) =>
+            order.push(keys === STARTUP_KEYS ? 'stored values read ahead' : 'other keys'),
+          dropReadAhead: () => order.push('reads ahead dropped'),
+        },
+      },
       {
         provide: Log,
         useValue: { error: (...p: unknown[]) => lines.push(p.join(' ')), info: () => undefined },
@@ -54,8 +66,9 @@ describe('startupGuard', () => {
     const { result } = runGuard(order);
     expect(await result).toBe(true);
     expect(order).toEqual([
-      // The audio source's file read runs beside the data file's.
+      // The audio source's file read and the stored values' reads run beside the data file's.
       'listening read ahead',
+      'stored values read ahead',
       'quran start',
       'quran end',
       'favorites start',
@@ -64,6 +77,9 @@ describe('startupGuard', () => {
       'config end',
       'listening start',
       'listening end',
+      'plan start',
+      'plan end',
+      'reads ahead dropped',
     ]);
   });
 
@@ -71,7 +87,14 @@ describe('startupGuard', () => {
     const order: string[] = [];
     const { result, lines } = runGuard(order, 'quran');
     expect(await result).toBe(false);
-    expect(order).toEqual(['listening read ahead', 'quran start', 'quran end']);
+    // What was read ahead for the loads not run is not kept for a later run.
+    expect(order).toEqual([
+      'listening read ahead',
+      'stored values read ahead',
+      'quran start',
+      'quran end',
+      'reads ahead dropped',
+    ]);
     expect(lines.join()).toContain('quran broke');
   });
 

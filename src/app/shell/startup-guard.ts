@@ -7,13 +7,18 @@ import { FavoriteStore } from '../favorites/favorite-store';
 import { ListenStore } from '../listening/listen-store';
 import { QuranStore } from '../quran/quran-store';
 import { PlanStore } from '../reading/plan/plan-store';
+import { KEY_VALUE_STORE } from '../storage/key-value';
+import { STARTUP_KEYS } from './startup-reads';
 
 /** What the guard needs of a store: a load that completes once, or fails. */
 export interface LoadableStore {
   load(): Promise<unknown>;
 }
 
-/** Loads every store, strictly one after another, before the main tree shows. */
+/**
+ * Loads every store, strictly one after another, before the main tree shows. Their stored values
+ * are read ahead meanwhile; each load still begins once the one before it has completed.
+ */
 export const startupGuard: CanActivateFn = async (_route, state) => {
   const log = inject(Log);
   const shell = inject(BootShell);
@@ -28,8 +33,10 @@ export const startupGuard: CanActivateFn = async (_route, state) => {
     // The home screen shows the plan's card with its first frame.
     ['plan', inject(PlanStore)],
   ];
+  const kv = inject(KEY_VALUE_STORE);
   // A file read, not a load: it may run beside the data file's.
   listening.readAhead();
+  kv.readAhead?.(STARTUP_KEYS);
   try {
     // Marks for the start-up benchmark; cheap enough to keep in production.
     performance.mark('guard:start');
@@ -44,5 +51,8 @@ export const startupGuard: CanActivateFn = async (_route, state) => {
     // No screen without the data; the reader is told, and can run the start-up again.
     shell.fail(() => router.navigateByUrl(state?.url || '/'));
     return false;
+  } finally {
+    // What a load did not take would be stale by a later run.
+    kv.dropReadAhead?.();
   }
 };

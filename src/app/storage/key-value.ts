@@ -10,6 +10,10 @@ export interface KeyValueStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Begins reading these keys now, for the next read of each to take. */
+  readAhead?(keys: readonly string[]): void;
+  /** Forgets what was read ahead and not yet taken. */
+  dropReadAhead?(): void;
 }
 
 export const DATABASE_NAME = '__quran_db';
@@ -20,19 +24,45 @@ export const DATABASE_NAME = '__quran_db';
  */
 export class OrderedKeyValueStore implements KeyValueStore {
   private readonly pending = new Map<string, Promise<unknown>>();
+  /** Reads begun ahead of their reader; a write to the key drops its read, which it would outdate. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
 
   constructor(private readonly backend: KeyValueStore) {}
 
   get(key: string): Promise<unknown> {
-    return this.after(key).then(() => this.backend.get(key));
+    const early = this.ahead.get(key);
+    if (!early) return this.read(key);
+    this.ahead.delete(key);
+    // A read ahead that failed is tried again, as the reader's own.
+    return early.catch(() => this.read(key));
   }
 
   set(key: string, value: string): Promise<void> {
+    this.ahead.delete(key);
     return this.chain(key, () => this.backend.set(key, value));
   }
 
   remove(key: string): Promise<void> {
+    this.ahead.delete(key);
     return this.chain(key, () => this.backend.remove(key));
+  }
+
+  readAhead(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.ahead.has(key)) continue;
+      const read = this.read(key);
+      // Its failure is the reader's to see, if a reader comes.
+      read.catch(() => undefined);
+      this.ahead.set(key, read);
+    }
+  }
+
+  dropReadAhead(): void {
+    this.ahead.clear();
+  }
+
+  private read(key: string): Promise<unknown> {
+    return this.after(key).then(() => this.backend.get(key));
   }
 
   private after(key: string): Promise<unknown> {

@@ -35,6 +35,14 @@ export class ReportingKeyValueStore implements KeyValueStore {
     return this.inner.get(key);
   }
 
+  readAhead(keys: readonly string[]): void {
+    this.inner.readAhead?.(keys);
+  }
+
+  dropReadAhead(): void {
+    this.inner.dropReadAhead?.();
+  }
+
   set(key: string, value: string): Promise<void> {
     return this.reported(key, this.inner.set(key, value));
   }
