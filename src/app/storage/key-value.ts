@@ -51,7 +51,7 @@ export class OrderedKeyValueStore implements KeyValueStore {
     for (const key of keys) {
       if (this.ahead.has(key)) continue;
       const read = this.read(key);
-      // Its failure is the reader's to see, if a reader comes.
+      // Not an unhandled failure: its reader reads again.
       read.catch(() => undefined);
       this.ahead.set(key, read);
     }
