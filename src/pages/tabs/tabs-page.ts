@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,6 +21,7 @@ import { routerUrl } from '../../app/shell/router-url';
 import { ConfigStore } from '../../app/settings/config-store';
 import { isTabBarShown } from './tab-bar-rule';
 import { TabsOutlet } from './tabs-outlet';
+import { whenPicturesDrawn } from './tab-icons';
 import { PlayerBar } from '../../app/listening/player-bar/player-bar';
 
 /** The tabs in their order: the route, the label, and the icon by name or by its own file. */
@@ -21,6 +32,9 @@ const TABS: readonly { tab: string; label: string; icon?: string; src?: string }
   { tab: 'search', label: 'Kërko', icon: 'search-circle-outline' },
   { tab: 'settings', label: 'Preferencat', icon: 'settings' },
 ];
+
+/** The longest the start-up shell waits for the tab icons' pictures. */
+const ICON_PATIENCE_MS = 500;
 
 @Component({
   selector: 'app-tabs-page',
@@ -48,7 +62,23 @@ export class TabsPage {
 
   constructor() {
     addIcons({ star, playCircle, searchCircleOutline, settings });
-    // The buttons in a task of their own under the start-up shell.
-    inject(BootShell).drawSoon(() => this.buttonsShown.set(true));
+    const boot = inject(BootShell);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const injector = inject(Injector);
+    let rendered!: () => void;
+    const buttonsRendered = new Promise<void>((resolve) => (rendered = resolve));
+    // The buttons in a task of their own under the start-up shell, which stays up until their icons
+    // hold their pictures: each icon draws its own once in view, a frame or more after its button.
+    boot.holdUntil(
+      buttonsRendered.then(() =>
+        whenPicturesDrawn([...host.querySelectorAll('ion-tab-bar ion-icon')], ICON_PATIENCE_MS),
+      ),
+    );
+    boot.drawSoon(() => {
+      this.buttonsShown.set(true);
+      afterNextRender(rendered, { injector });
+    });
+    // Taken down first, it holds nothing: its icons are no longer laid out.
+    inject(DestroyRef).onDestroy(rendered);
   }
 }
