@@ -5,6 +5,7 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import {
   RouteReuseStrategy,
@@ -27,6 +28,10 @@ import { inTaskOfItsOwn } from '../storage/head-start';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
+    // A screen's styles stay once added: opening it again then adds and parses none, and the styles of
+    // the rows built ahead after start-up are still there when the first surah opens. They are scoped
+    // to their own components, so they change nothing elsewhere.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: TitleStrategy, useExisting: ScreenTitleStrategy },
     // The back button is handled by the app in browsers too (see BackButtonAdapter).
