@@ -1,6 +1,7 @@
 import { EnvironmentInjector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import { provideIonic } from '../../app/shell/ionic-setup';
 import { QuranStore } from '../../app/quran/quran-store';
 import { fixtureAyah } from '../../app/testing/quran-fixture';
 import { warmUpReading } from './reading-warmup';
@@ -11,6 +12,7 @@ function setUp(getAyah: QuranStore['getAyah']): EnvironmentInjector {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideIonic(),
       { provide: QuranStore, useValue: { getAyah, getSurah: () => undefined } },
       {
         provide: VerseActions,
@@ -39,7 +41,7 @@ describe('warmUpReading', () => {
     expect(document.body.innerHTML).toBe(body);
   });
 
-  it('takes down what it put up when the row fails to build, and says so', () => {
+  it('takes down what it put up, the header built before the row too, when the row fails to build, and says so', () => {
     const injector = setUp(() => fixtureAyah({ surahNumber: 2, numberInSurah: 1 }));
     expect(() => warmUpReading(injector, document)).toThrow('the row could not start');
     expect(document.body.children).toHaveLength(0);
