@@ -86,6 +86,8 @@ test.describe('home layout', () => {
       );
     await page.goto('/tabs/home');
     await expect(visible(page, 'button.surah-row').first()).toBeVisible();
+    // The rows count as visible under the shell, which goes a few frames later.
+    await expect(page.locator('#boot-shell')).toHaveCount(0);
     expect(
       await page.evaluate(() => (window as unknown as { iconsAtReveal?: number }).iconsAtReveal),
     ).toBe(5);
