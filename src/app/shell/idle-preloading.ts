@@ -1,6 +1,6 @@
 import { Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, mergeMap, shareReplay } from 'rxjs';
+import { Observable, catchError, defer, from, mergeMap, of, shareReplay } from 'rxjs';
 
 /** Where the browser has no idle callback (Safari), preloading waits this long after the first draw. */
 export const IDLE_FALLBACK_MS = 200;
@@ -22,27 +22,38 @@ export function whenIdle(
 }
 
 /**
- * Fetches the other screens only once the first one has been drawn and the browser is idle,
- * so their scripts never compete with the start-up.
+ * Fetches the other screens only once the first one has been drawn, each in an idle moment of its
+ * own, one after another: their scripts never compete with the start-up, and starting every screen's
+ * fetch in one idle moment made one long task of it on a slow phone.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly injector = inject(Injector);
-  private firstDrawIdle?: Observable<void>;
+  private firstDraw?: Observable<void>;
+  /** The idle moment of the last preload asked for; the next waits for one after it. */
+  private turn: Promise<void> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.firstDrawIdle ??= new Observable<void>((subscriber) => {
+    this.firstDraw ??= new Observable<void>((subscriber) => {
       const ref = afterNextRender(
         () => {
-          void whenIdle().then(() => {
-            subscriber.next();
-            subscriber.complete();
-          });
+          subscriber.next();
+          subscriber.complete();
         },
         { injector: this.injector },
       );
       return () => ref.destroy();
     }).pipe(shareReplay(1));
-    return this.firstDrawIdle.pipe(mergeMap(() => load()));
+    return this.firstDraw.pipe(mergeMap(() => this.inTurn(load)));
+  }
+
+  private inTurn(load: () => Observable<unknown>): Observable<unknown> {
+    return defer(() => {
+      const mine = this.turn.then(() => whenIdle());
+      this.turn = mine;
+      // A screen that fails to load here is loaded, and its failure shown, when it is opened; the
+      // screens after it are still preloaded.
+      return from(mine).pipe(mergeMap(() => load().pipe(catchError(() => of(null)))));
+    });
   }
 }
