@@ -100,7 +100,8 @@ export class AppShell implements OnInit {
     // Once they are, the first search's worker waits holding them.
     this.searchWorkers.resume();
     // The reading screens' icons, decoded once the first screen is up.
-    // Then one verse row, built and taken down out of sight, so that the first surah opens warm.
+    // Then one verse row and the reading header, built and taken down out of sight, so that the first
+    // surah opens warm.
     void this.bootShell.settled.then(() => this.icons.start()).then(() => this.warmUpReading());
     const failures = this.writeFailures.count$
       .pipe(first((n) => n > 0))
@@ -116,10 +117,14 @@ export class AppShell implements OnInit {
     const doc = this.injector.get(DOCUMENT);
     const environment = this.injector.get(EnvironmentInjector);
     try {
-      const { warmUpReading, READING_WARMED_MARK } =
+      const { warmUpReading, warmUpReadingHeader, READING_WARMED_MARK } =
         await import('../../pages/surah-view/reading-warmup');
-      await new Promise<void>((done) => this.idle(() => done()));
-      const built = warmUpReading(environment, doc);
+      // Each part in an idle moment of its own: together they are a long task on a slow phone.
+      let built = false;
+      for (const part of [warmUpReading, warmUpReadingHeader]) {
+        await new Promise<void>((done) => this.idle(() => done()));
+        built = part(environment, doc) || built;
+      }
       performance.mark(READING_WARMED_MARK, { detail: { built } });
     } catch (error) {
       // Nothing is lost: the first surah opened builds its rows cold.

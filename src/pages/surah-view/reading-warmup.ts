@@ -15,18 +15,19 @@ import { VerseBlock } from './verse-block/verse-block';
 /** Set once the rows have been built ahead; its detail says whether they were. For the benchmarks. */
 export const READING_WARMED_MARK = 'reading:warmed';
 
+type Build = <T>(type: Type<T>, selector: string) => ComponentRef<T>;
+
 /**
- * Builds the reading header and one verse row out of sight and takes them down again, in one task:
- * the first surah opened by a tap then finds their code compiled and their views' plans made, their
- * styles in the document and the Arabic typeface on its way. On a slow phone that was about half of the first surah's first rows.
- * Nothing of it can be seen, reached or read: it is gone before the task ends. Returns whether a row
- * was built (not when the data has no verse, or a reading screen already built its own).
+ * Builds a part of the reading screens out of sight and takes it down again, in one task: the first
+ * surah opened by a tap then finds its code compiled, its views' plans made, its styles in the
+ * document and the Arabic typeface on its way. On a slow phone that was about half of the first
+ * surah's first rows. Nothing of it can be seen, reached or read: it is gone before the task ends.
  */
-export function warmUpReading(parent: EnvironmentInjector, doc: Document): boolean {
-  const quran = parent.get(QuranStore);
-  // Verse 1 of a surah other than the first: a row with its bismillah line, the fullest kind.
-  const verse = quran.getAyah(2, 1);
-  if (!verse || doc.querySelector('app-verse-row')) return false;
+function buildOutOfSight(
+  parent: EnvironmentInjector,
+  doc: Document,
+  draw: (build: Build, injector: EnvironmentInjector) => void,
+): void {
   const injector = createEnvironmentInjector([], parent, 'reading warm-up');
   const host = doc.createElement('div');
   host.setAttribute('aria-hidden', 'true');
@@ -35,7 +36,7 @@ export function warmUpReading(parent: EnvironmentInjector, doc: Document): boole
     'position: fixed; top: 0; left: 0; width: 100%; visibility: hidden; pointer-events: none; z-index: -1';
   doc.body.appendChild(host);
   const built: ComponentRef<unknown>[] = [];
-  const build = <T>(type: Type<T>, selector: string): ComponentRef<T> => {
+  const build: Build = (type, selector) => {
     const ref = createComponent(type, {
       environmentInjector: injector,
       hostElement: host.appendChild(doc.createElement(selector)),
@@ -44,26 +45,52 @@ export function warmUpReading(parent: EnvironmentInjector, doc: Document): boole
     return ref;
   };
   try {
-    const surah = quran.getSurah(2);
-    const header = build(SurahHeader, 'app-surah-header');
-    header.setInput('surah', surah);
-    header.setInput('progress', 0);
-    header.changeDetectorRef.detectChanges();
-    const row = build(VerseBlock, 'app-verse-block');
-    runInInjectionContext(injector, () => {
-      row.setInput('verses', [verse]);
-      row.setInput('surahName', surah?.albanianName ?? '');
-      row.setInput('display', verseDisplay());
-      row.setInput('line', transliterationLine());
-      row.setInput('bismillah', quran.getAyah(1, 1) ?? null);
-    });
-    row.changeDetectorRef.detectChanges();
-    // Styles and layout now, while the row is there: its text is shaped and its typeface asked for.
+    draw(build, injector);
+    // Styles and layout now, while it is there: its text is shaped and its typeface asked for.
     host.getBoundingClientRect();
   } finally {
     built.reverse().forEach((ref) => ref.destroy());
     host.remove();
     injector.destroy();
   }
+}
+
+/**
+ * One verse row, built ahead. Returns whether it was built (not when the data has no verse, or a
+ * reading screen already built its own).
+ */
+export function warmUpReading(parent: EnvironmentInjector, doc: Document): boolean {
+  const quran = parent.get(QuranStore);
+  // Verse 1 of a surah other than the first: a row with its bismillah line, the fullest kind.
+  const verse = quran.getAyah(2, 1);
+  if (!verse || doc.querySelector('app-verse-row')) return false;
+  buildOutOfSight(parent, doc, (build, injector) => {
+    const row = build(VerseBlock, 'app-verse-block');
+    runInInjectionContext(injector, () => {
+      row.setInput('verses', [verse]);
+      row.setInput('surahName', quran.getSurah(2)?.albanianName ?? '');
+      row.setInput('display', verseDisplay());
+      row.setInput('line', transliterationLine());
+      row.setInput('bismillah', quran.getAyah(1, 1) ?? null);
+    });
+    row.changeDetectorRef.detectChanges();
+  });
+  return true;
+}
+
+/**
+ * The reading screens' header, built ahead in a task of its own: built with the row, the two made
+ * one long task on a slow phone. Returns whether it was built (not when the data has no surah, or a
+ * reading screen already built its own).
+ */
+export function warmUpReadingHeader(parent: EnvironmentInjector, doc: Document): boolean {
+  const surah = parent.get(QuranStore).getSurah(2);
+  if (!surah || doc.querySelector('app-surah-header')) return false;
+  buildOutOfSight(parent, doc, (build) => {
+    const header = build(SurahHeader, 'app-surah-header');
+    header.setInput('surah', surah);
+    header.setInput('progress', 0);
+    header.changeDetectorRef.detectChanges();
+  });
   return true;
 }
