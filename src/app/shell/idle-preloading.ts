@@ -51,7 +51,7 @@ export class IdlePreloading implements PreloadingStrategy {
     return defer(() => {
       const mine = this.turn.then(() => whenIdle());
       this.turn = mine;
-      // A screen that fails to load here is loaded, and its failure shown, when it is opened; the
+      // A screen that fails to load here is loaded again by the router when it is opened; the
       // screens after it are still preloaded.
       return from(mine).pipe(mergeMap(() => load().pipe(catchError(() => of(null)))));
     });
