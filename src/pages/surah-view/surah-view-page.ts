@@ -43,16 +43,19 @@ import { parseGoTo, parseSurahNumber, readProgress } from '../../app/reading/rea
 import { Group, addToGroups } from '../../app/reading/verse-groups';
 import { LayoutAhead } from '../../app/reading/layout-ahead';
 import { NowPlaying } from '../../app/listening/now-playing';
+import { BootShell } from '../../app/shell/boot-shell';
 
 const BATCH_SIZE = 30;
 const BATCH_DELAY_MS = 10;
 /**
  * A slow phone gets each batch a few rows a task, sized to stay within the budget, so it never
  * blocks for a whole batch; a fast device still takes whole batches. The task of the tap builds the
- * screen with its first two rows, so that the screen's first frame shows a verse (the rows' code was
- * started ahead, after start-up); the rest follow in tasks of their own.
+ * screen without rows, the first two follow in a task of their own and the rest after them: the kit
+ * keeps an entering screen unseen for its first frames, until its transition starts, so the rows are
+ * in before it shows, and a tap on a slow phone is no longer one long task. The transition also
+ * starts sooner.
  */
-const SLICING = { lead: [2], size: 12, budgetMs: 30 };
+const SLICING = { lead: [0, 2], size: 12, budgetMs: 30 };
 const SEARCH_INTERVAL_MS = 50;
 /**
  * Rows the browser skips together while out of view: few enough that a group coming into view is
@@ -133,6 +136,9 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     effect(layOutAhead);
     // Idle-time work waits while the rows fill in.
     const filled = inject(ForegroundWork).begin();
+    // Opened at start-up, the screen is shown once its first rows are in, not a frame before.
+    let firstRowsIn!: () => void;
+    inject(BootShell).holdUntil(new Promise<void>((resolve) => (firstRowsIn = resolve)));
     const cancel = fillProgressively(
       this.surah?.ayahs ?? [],
       BATCH_SIZE,
@@ -151,6 +157,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
         // Later batches are drawn within their own timer task rather than a frame later.
         if (drawn) cdr.detectChanges();
         drawn = true;
+        if (list.length || done) firstRowsIn();
         if (done) layOutAhead();
       },
       BATCH_SIZE,
@@ -184,6 +191,7 @@ export class SurahViewPage implements ViewDidEnter, ViewWillLeave {
     });
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      firstRowsIn();
       resized?.disconnect();
       cancel();
       filled();
