@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { decodeInTurn, iconUrls, imageUrlOf } from './icon-warmup';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  ICONS_DECODED_MARK,
+  ICON_WARMUP_SCHEDULER,
+  IconWarmup,
+  decodeInTurn,
+  iconUrls,
+  imageUrlOf,
+} from './icon-warmup';
 
 const SVG = "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg'/%3E";
 
@@ -99,5 +108,37 @@ describe('decodeInTurn', () => {
       ),
     ).resolves.toEqual([]);
     expect(tasks).toEqual([]);
+  });
+});
+
+describe('IconWarmup', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    performance.clearMarks(ICONS_DECODED_MARK);
+  });
+
+  it("reads the root's style only in an idle moment, not in the task that starts it", async () => {
+    const tasks: (() => void)[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ICON_WARMUP_SCHEDULER, useValue: (task: () => void) => tasks.push(task) },
+      ],
+    });
+    const read = vi.spyOn(window, 'getComputedStyle');
+    const warmup = TestBed.inject(IconWarmup);
+    let done = false;
+    void warmup.start().then(() => (done = true));
+    expect(read).not.toHaveBeenCalled();
+    expect(tasks).toHaveLength(1);
+
+    tasks.shift()!();
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(read.mock.calls[0][0]).toBe(document.documentElement);
+    // A second start in the same run reads nothing again.
+    await warmup.start();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(performance.getEntriesByName(ICONS_DECODED_MARK)).toHaveLength(1);
   });
 });
