@@ -74,29 +74,27 @@ export class IconWarmup {
   private started = false;
 
   /** Decodes the icons of the root's style in idle time; once per run. */
-  start(): Promise<void> {
-    if (this.started) return Promise.resolve();
+  async start(): Promise<void> {
+    if (this.started) return;
     this.started = true;
     const view = this.doc.defaultView;
-    if (!view) return Promise.resolve();
+    if (!view) return;
     // The root's style is read in an idle moment too: started as the first screen shows, the read
     // would fall in that frame's own task.
-    return new Promise<string[]>((read) =>
+    const urls = await new Promise<string[]>((read) =>
       this.schedule(() => read(iconUrls(view.getComputedStyle(this.doc.documentElement)))),
-    ).then((urls) =>
-      decodeInTurn(urls, this.schedule, (url) => {
-        const image = new view.Image();
-        this.images.push(image);
-        image.src = url;
-        return image.decode();
-      }).then((failed) => {
-        performance.mark(ICONS_DECODED_MARK, {
-          detail: { decoded: urls.length - failed.length, failed: failed.length },
-        });
-        // Nothing is lost: a screen that uses such an icon builds it itself.
-        if (failed.length)
-          this.log.info(`IconWarmup: ${failed.length} icon(s) could not be decoded ahead`);
-      }),
     );
+    const failed = await decodeInTurn(urls, this.schedule, (url) => {
+      const image = new view.Image();
+      this.images.push(image);
+      image.src = url;
+      return image.decode();
+    });
+    performance.mark(ICONS_DECODED_MARK, {
+      detail: { decoded: urls.length - failed.length, failed: failed.length },
+    });
+    // Nothing is lost: a screen that uses such an icon builds it itself.
+    if (failed.length)
+      this.log.info(`IconWarmup: ${failed.length} icon(s) could not be decoded ahead`);
   }
 }
