@@ -107,10 +107,13 @@ export class AppShell implements OnInit {
       .pipe(first((n) => n > 0))
       .subscribe(() => void this.showToast(WRITE_FAILED_MESSAGE, 5000));
     this.destroyRef.onDestroy(() => failures.unsubscribe());
-    void this.platform.ready().then(() => {
-      this.statusBar.setLightStyle().catch(() => undefined);
-      void this.splash.hide();
-    });
+    // In a task of its own: the plugins' first calls would lengthen the one that draws the app.
+    void this.platform.ready().then(() =>
+      setTimeout(() => {
+        this.statusBar.setLightStyle().catch(() => undefined);
+        void this.splash.hide();
+      }),
+    );
   }
 
   private async warmUpReading(): Promise<void> {
