@@ -39,9 +39,9 @@ const SCREENS: Screen[] = [
     ready: async (page) => {
       const list = page
         .locator('app-surah-list-page')
-        .filter({ has: page.locator('ion-segment:visible') })
+        .filter({ has: page.locator('app-choice-group:visible') })
         .first();
-      await list.locator('ion-segment-button[value="juz"]').click();
+      await list.getByRole('radio', { name: 'Xhuzet' }).click();
       await expect(list.locator('.juz-item')).toHaveCount(30);
       await list.getByRole('button', { name: 'Çerekët e hizbit në xhuzin 1', exact: true }).click();
       await expect(list.locator('.quarter-row')).toHaveCount(8);

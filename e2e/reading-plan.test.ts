@@ -156,7 +156,7 @@ test.describe('the juz index', () => {
   test('lists the 30 juz and opens the page reader where one starts', async ({ page }, info) => {
     await page.goto('/tabs/home');
     const list = juzScreen(page, info.project.name);
-    await list.locator('ion-segment-button[value="juz"]').click();
+    await list.getByRole('radio', { name: 'Xhuzet' }).click();
     const rows = list.locator('.juz-item');
     await expect(rows).toHaveCount(30);
     await expect(rows.nth(1)).toContainText('Xhuzi 2');
@@ -170,7 +170,7 @@ test.describe('the juz index', () => {
   }, info) => {
     await page.goto('/tabs/home');
     const list = juzScreen(page, info.project.name);
-    await list.locator('ion-segment-button[value="juz"]').click();
+    await list.getByRole('radio', { name: 'Xhuzet' }).click();
     await list.getByRole('button', { name: 'Çerekët e hizbit në xhuzin 1', exact: true }).click();
     const quarters = list.locator(
       '#' + (isPhone(info.project.name) ? 'home' : 'side') + '-juz-quarters-1 li',

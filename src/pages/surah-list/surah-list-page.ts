@@ -14,9 +14,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -36,6 +33,13 @@ import { selectedSurahNumber } from './surah-selection';
 import { JuzList } from './juz-list/juz-list';
 import { PlanCard } from './plan-card/plan-card';
 import { parsePageInput } from './page-input';
+import { type Choice, ChoiceGroup } from '../../app/controls/choice-group';
+
+/** The list's two indexes, in plain buttons: the kit's segment brings its forms code into the start. */
+const INDEX_CHOICES: readonly Choice[] = [
+  { value: 'surahs', label: 'Suret' },
+  { value: 'juz', label: 'Xhuzet' },
+];
 
 /** Plain rows are cheap: ten of them make a short task even on a slow phone. */
 const BATCH_SIZE = 10;
@@ -51,9 +55,7 @@ const BATCH_DELAY_MS = 10;
     IonButton,
     IonIcon,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
+    ChoiceGroup,
     JuzList,
     PlanCard,
   ],
@@ -96,6 +98,7 @@ export class SurahListPage implements ViewWillEnter {
   protected readonly fontClass = computed(() => arabicFontClass(this.arabicFont()));
   /** Surahs or juz: each copy of the list keeps its own. */
   protected readonly index = signal<'surahs' | 'juz'>('surahs');
+  protected readonly indexChoices = INDEX_CHOICES;
   private readonly alerts = inject(AlertController);
   /** How much of the screen is drawn: see its template. */
   protected readonly stage = signal(0);

@@ -12,7 +12,7 @@ import { NotesStore } from '../../../app/notes/notes-store';
 import { LoaderService } from '../../../app/reading/loader-service';
 import { QuranStore } from '../../../app/quran/quran-store';
 import { ConfigStore } from '../../../app/settings/config-store';
-import { type Choice, ChoiceGroup } from '../../surah-view/card-sheet/choice-group';
+import { type Choice, ChoiceGroup } from '../../../app/controls/choice-group';
 
 interface NoteRow {
   key: string;

@@ -23,7 +23,7 @@ import { keepPauseMarksOnLine } from '../../../app/reading/arabic-text';
 import type { CardShape, CardTheme } from '../../../app/verse-card/card-draw';
 import { VerseCardService, bitmapCanvases } from '../../../app/verse-card/verse-card-service';
 import { afterNextPaint } from '../../../app/reading/after-next-paint';
-import { type Choice, ChoiceGroup } from './choice-group';
+import { type Choice, ChoiceGroup } from '../../../app/controls/choice-group';
 
 export interface CardSheetData {
   verse: Ayah;

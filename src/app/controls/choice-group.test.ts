@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PAINT_PATIENCE_MS } from '../../../app/reading/after-next-paint';
+import { PAINT_PATIENCE_MS } from '../reading/after-next-paint';
 import { ChoiceGroup } from './choice-group';
 
 /** Past the frame after a tap (or, with no frames drawn, past the wait for one). */

@@ -8,7 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { afterNextPaint } from '../../../app/reading/after-next-paint';
+import { afterNextPaint } from '../reading/after-next-paint';
 
 export interface Choice {
   value: string;
