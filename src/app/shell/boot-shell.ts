@@ -19,7 +19,7 @@ export const SHELL_THEME_KEY = 'boot_theme';
  * The time a task drawing parts of the first screen may take: a device that rendered the last part
  * in a fraction of it takes as many parts at once as fit.
  */
-export const DRAW_BUDGET_MS = 12;
+export const DRAW_BUDGET_MS = 24;
 
 /** The clock that times how long a part took to render. */
 export const BOOT_CLOCK = new InjectionToken<() => number>('BOOT_CLOCK', {

@@ -109,11 +109,11 @@ export class SurahListPage implements ViewWillEnter {
       fillProgressively(this.quran.getSurahs(), BATCH_SIZE, BATCH_DELAY_MS, (list) =>
         this.shown.set(list),
       );
-    // Under the start-up shell the bars, the content and its first rows each come in a task of their own, in
+    // Under the start-up shell the bars and then the first rows each come in a task of their own, in
     // that order: anything drawn before what lies above it would move down when it came (a shift).
     let stopFill = () => undefined as void;
     const boot = inject(BootShell);
-    const cancelBars = [1, 2, 3].map((n) => boot.drawSoon(() => this.stage.set(n)));
+    const cancelBars = [1, 2].map((n) => boot.drawSoon(() => this.stage.set(n)));
     const cancelFill = boot.drawSoon(() => (stopFill = fill()));
     const cancel = () => {
       cancelBars.forEach((c) => c());

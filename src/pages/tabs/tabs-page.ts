@@ -33,12 +33,6 @@ const TABS: readonly { tab: string; label: string; icon?: string; src?: string }
   { tab: 'settings', label: 'Preferencat', icon: 'settings' },
 ];
 
-/**
- * How many buttons stand after each of the parts drawn under the start-up shell: all five of the kit's
- * buttons started in one task make it a long one on a slow phone.
- */
-const BUTTON_PARTS = [3, TABS.length];
-
 /** The longest the start-up shell waits for the tab icons' pictures. */
 const ICON_PATIENCE_MS = 500;
 
@@ -55,6 +49,7 @@ export class TabsPage {
   private readonly readMode = toSignal(this.config.readMode$, { requireSync: true });
   private readonly platform = toSignal(this.config.platform$, { requireSync: true });
 
+  protected readonly tabs = TABS;
   protected readonly showTabBar = computed(() =>
     isTabBarShown(this.url(), this.readMode(), this.platform()),
   );
@@ -63,8 +58,7 @@ export class TabsPage {
   protected readonly currentTab = computed(
     () => /^\/tabs\/([^/?#]+)/.exec(this.url())?.[1] ?? null,
   );
-  private readonly buttonsShown = signal(0);
-  protected readonly shownTabs = computed(() => TABS.slice(0, this.buttonsShown()));
+  protected readonly buttonsShown = signal(false);
 
   constructor() {
     addIcons({ star, playCircle, searchCircleOutline, settings });
@@ -73,18 +67,17 @@ export class TabsPage {
     const injector = inject(Injector);
     let rendered!: () => void;
     const buttonsRendered = new Promise<void>((resolve) => (rendered = resolve));
-    // The buttons in tasks of their own under the start-up shell, which stays up until their icons
+    // The buttons in a task of their own under the start-up shell, which stays up until their icons
     // hold their pictures: each icon draws its own once in view, a frame or more after its button.
     boot.holdUntil(
       buttonsRendered.then(() =>
         whenPicturesDrawn([...host.querySelectorAll('ion-tab-bar ion-icon')], ICON_PATIENCE_MS),
       ),
     );
-    for (const count of BUTTON_PARTS)
-      boot.drawSoon(() => {
-        this.buttonsShown.set(count);
-        if (count === TABS.length) afterNextRender(rendered, { injector });
-      });
+    boot.drawSoon(() => {
+      this.buttonsShown.set(true);
+      afterNextRender(rendered, { injector });
+    });
     // Taken down first, it holds nothing: its icons are no longer laid out.
     inject(DestroyRef).onDestroy(rendered);
   }
