@@ -51,6 +51,8 @@ class FakeLoadingController {
   }
   /** Creates the n-th overlay asked for and lets it finish presenting. */
   async ready(n: number, presentToo = true): Promise<FakeLoading> {
+    // The overlay's code is fetched at its first use: the ask comes a few turns after the call.
+    for (let turns = 0; !this.pending[n] && turns < 50; turns++) await flush();
     const { loading, created } = this.pending[n];
     created.resolve();
     await flush();

@@ -1,7 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Log } from '../platform/log';
+import { onFirstUse } from '../platform/on-first-use';
 
 /** The overlay goes by itself if the reading screen never finds the verse. */
 export const LOADER_TIMEOUT_MS = 5000;
@@ -14,7 +14,10 @@ interface Overlay {
 /** Opens a verse behind a loading overlay, which the reading screen takes down once the verse is in view. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadings = inject(LoadingController);
+  /** Fetched at the first overlay: its code stays out of the app's own script. */
+  private readonly loadings = onFirstUse(inject(Injector), () =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly router = inject(Router);
   private readonly log = inject(Log);
 
@@ -26,7 +29,8 @@ export class LoaderService {
     const overlay: Overlay = { dismissed: false };
     this.overlays.add(overlay);
     try {
-      const element = await this.loadings.create({ spinner: 'dots', duration: LOADER_TIMEOUT_MS });
+      const loadings = await this.loadings();
+      const element = await loadings.create({ spinner: 'dots', duration: LOADER_TIMEOUT_MS });
       overlay.element = element;
       void element.onDidDismiss().then(() => this.overlays.delete(overlay));
       if (overlay.dismissed) {

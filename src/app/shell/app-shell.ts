@@ -14,7 +14,6 @@ import { first } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import type { ToastController } from '@ionic/angular/toast-controller';
 import { Announcer } from '../a11y/announcer';
 import { AppExitAdapter } from '../platform/app-exit';
 import { BackButtonAdapter } from '../platform/back-button';
@@ -30,6 +29,7 @@ import { BootShell } from './boot-shell';
 import { IconWarmup } from './icon-warmup';
 import { ForegroundWork, idleWhenFree } from '../reading/foreground-work';
 import { Log } from '../platform/log';
+import { onFirstUse } from '../platform/on-first-use';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
@@ -64,7 +64,10 @@ export const WRITE_FAILED_MESSAGE =
 export class AppShell implements OnInit {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private toasts?: Promise<ToastController>;
+  /** Fetched at the first press: the toast's code stays out of the start-up bundle. */
+  private readonly toasts = onFirstUse(this.injector, () =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
   private readonly backButton = inject(BackButtonAdapter);
   private readonly exit = inject(AppExitAdapter);
   private readonly statusBar = inject(StatusBarAdapter);
@@ -151,12 +154,8 @@ export class AppShell implements OnInit {
   }
 
   private async showToast(message: string, duration: number): Promise<void> {
-    // Fetched at the first press: the toast's code stays out of the start-up bundle.
-    this.toasts ??= import('@ionic/angular/toast-controller').then((m) =>
-      this.injector.get(m.ToastController),
-    );
     const toast = await (
-      await this.toasts
+      await this.toasts()
     ).create({
       message,
       duration,

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   computed,
   inject,
   input,
@@ -14,7 +15,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -33,6 +33,7 @@ import { selectedSurahNumber } from './surah-selection';
 import { JuzList } from './juz-list/juz-list';
 import { PlanCard } from './plan-card/plan-card';
 import { parsePageInput } from './page-input';
+import { onFirstUse } from '../../app/platform/on-first-use';
 import { type Choice, ChoiceGroup } from '../../app/controls/choice-group';
 
 /** The list's two indexes, in plain buttons: the kit's segment brings its forms code into the start. */
@@ -99,7 +100,10 @@ export class SurahListPage implements ViewWillEnter {
   /** Surahs or juz: each copy of the list keeps its own. */
   protected readonly index = signal<'surahs' | 'juz'>('surahs');
   protected readonly indexChoices = INDEX_CHOICES;
-  private readonly alerts = inject(AlertController);
+  /** Fetched at the first tap: the alert's code stays out of the app's own script. */
+  private readonly alerts = onFirstUse(inject(Injector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   /** How much of the screen is drawn: see its template. */
   protected readonly stage = signal(0);
 
@@ -157,7 +161,9 @@ export class SurahListPage implements ViewWillEnter {
 
   /** "Shko te faqja": a page number, checked before the page reader opens; a wrong one says why. */
   protected async goToPage(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Shko te faqja',
       message: 'Numri i faqes, nga 1 deri në 604.',
       inputs: [
