@@ -36,7 +36,10 @@ import { parsePageInput } from './page-input';
 import { onFirstUse } from '../../app/platform/on-first-use';
 import { type Choice, ChoiceGroup } from '../../app/controls/choice-group';
 
-/** The list's two indexes, in plain buttons: the kit's segment brings its forms code into the start. */
+/**
+ * The list's two indexes, in plain buttons: the kit's segment started three components of its own
+ * with the first screen.
+ */
 const INDEX_CHOICES: readonly Choice[] = [
   { value: 'surahs', label: 'Suret' },
   { value: 'juz', label: 'Xhuzet' },
