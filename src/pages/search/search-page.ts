@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   inject,
@@ -30,6 +31,7 @@ import { SearchQuery, SearchResult, SearchStatus, SearchType } from '../../app/s
 import { SearchService } from '../../app/search/search-service';
 import { SearchWorkerPool } from '../../app/search/search-workers';
 import { ConfigStore } from '../../app/settings/config-store';
+import { BootShell } from '../../app/shell/boot-shell';
 import { LoaderService } from '../../app/reading/loader-service';
 import { SearchHits } from './search-hits';
 import { NoteHits } from './note-hits';
@@ -67,11 +69,10 @@ export class SearchPage implements ViewDidEnter {
   /** The reader's notes that hold the text, found once the verse hits are drawn. */
   protected readonly noteHits = signal<NoteHit[]>([]);
 
-  private readonly searchbar = viewChild.required(IonSearchbar);
-  private readonly searchbarElement = viewChild.required<
+  private readonly searchbarElement = viewChild<IonSearchbar, ElementRef<HTMLIonSearchbarElement>>(
     IonSearchbar,
-    ElementRef<HTMLIonSearchbarElement>
-  >(IonSearchbar, { read: ElementRef });
+    { read: ElementRef },
+  );
   private readonly content = viewChild.required(IonContent);
 
   protected readonly SearchStatus = SearchStatus;
@@ -113,35 +114,72 @@ export class SearchPage implements ViewDidEnter {
   /** The latest search; an earlier one is unsubscribed, which stops its worker and drops its result. */
   private latest?: Subscription;
 
+  /**
+   * The search bar, the option bar and the screen's body, each drawn in a task of its own while the
+   * start-up shell covers the window: the whole screen in one task blocked a slow phone's start for
+   * a third of a second.
+   */
+  protected readonly barShown = signal(false);
+  protected readonly optionsShown = signal(false);
+  protected readonly bodyShown = signal(false);
+  /** The screen showed before its search bar was drawn: the bar takes the focus once it is. */
+  private focusWhenDrawn = false;
+
   constructor() {
+    const boot = inject(BootShell);
+    const injector = inject(Injector);
+    const cancels = [
+      boot.drawSoon(() => {
+        this.barShown.set(true);
+        afterNextRender(
+          () => {
+            void this.nameSearchbar();
+            if (this.focusWhenDrawn) void this.focusSearchbar();
+          },
+          { injector },
+        );
+      }),
+      boot.drawSoon(() => this.optionsShown.set(true)),
+      boot.drawSoon(() => this.bodyShown.set(true)),
+    ];
     // The next search's worker waits while this screen lives, and goes with it.
     const workers = inject(SearchWorkerPool);
     workers.resume();
     void this.notes.load();
     inject(DestroyRef).onDestroy(() => {
+      for (const cancel of cancels) cancel();
       this.latest?.unsubscribe();
       workers.pause();
     });
-    afterNextRender(() => void this.nameSearchbar());
   }
 
   /** The kit names its field and clear button in English; a screen reader here speaks Albanian. */
   private async nameSearchbar(): Promise<void> {
-    const bar = this.searchbarElement().nativeElement;
+    const bar = this.searchbarElement()?.nativeElement;
+    if (!bar) return;
     const input = await bar.getInputElement();
     input.setAttribute('aria-label', 'Kërko');
     bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Fshi tekstin');
   }
 
   ionViewDidEnter(): void {
-    void this.searchbar().setFocus();
+    void this.focusSearchbar();
+  }
+
+  private async focusSearchbar(): Promise<void> {
+    const bar = this.searchbarElement()?.nativeElement;
+    this.focusWhenDrawn = !bar;
+    if (!bar) return;
+    // Just drawn, the bar has no field to focus until the kit has rendered it.
+    await bar.getInputElement();
+    await bar.setFocus();
   }
 
   protected change(event?: Event): void {
     // Enter that ends a composition of the on-screen keyboard is not a submit.
     if ((event as KeyboardEvent | undefined)?.isComposing) return;
     this.keyboard.hide();
-    const text = this.searchbarElement().nativeElement.value ?? '';
+    const text = this.searchbarElement()?.nativeElement.value ?? '';
     this.searchStatus.set(SearchStatus.SEARCHING);
     this.latest?.unsubscribe();
     const run = new Subscription();
