@@ -4,7 +4,7 @@
  * are copied, not rebuilt, on arrival, so receiving the whole file costs the UI thread next to nothing.
  */
 
-import type { Ayah, Surah, SurahData } from './quran-model';
+import type { Ayah, AyahData, Surah, SurahData, VersePlace } from './quran-model';
 
 /** A surah's fields without its verses. */
 export type SurahFields = Omit<Surah, 'ayahs'>;
@@ -119,13 +119,20 @@ function sameTexts(quran: readonly Pick<SurahData, 'ayahs'>[], a: string, b: str
   return true;
 }
 
+const placeOf = ({ page, juz, hizbQuarter }: AyahData): VersePlace => ({ page, juz, hizbQuarter });
+
+/** A surah's span, so that finding what stands on a page decodes no other surah's verses. */
+function spanOf(ayahs: AyahData[]): Pick<Surah, 'span'> {
+  return ayahs.length ? { span: { first: placeOf(ayahs[0]), last: placeOf(ayahs.at(-1)!) } } : {};
+}
+
 /** The parsed data file packed for the crossing; the verse lists are written back to JSON. */
 export function packQuran(data: SurahData[], keys: readonly string[]): TextPackedQuran {
   const surahs: SurahFields[] = [];
   const verses: string[] = [];
   for (const surah of data) {
     const { ayahs, ...fields } = surah;
-    surahs.push({ ...fields, numberOfAyahs: ayahs.length });
+    surahs.push({ ...fields, numberOfAyahs: ayahs.length, ...spanOf(ayahs) });
     verses.push(JSON.stringify(ayahs));
   }
   return { surahs, verses, sameEditions: [...identicalEditions(data, keys)] };

@@ -40,9 +40,17 @@ export interface Ayah extends AyahData {
   surahNumber: number;
 }
 
+/** Where a verse stands in the book's divisions. */
+export type VersePlace = Pick<AyahData, 'page' | 'juz' | 'hizbQuarter'>;
+
 export interface Surah extends Omit<SurahData, 'ayahs'> {
   ayahs: Ayah[];
   numberOfAyahs: number;
+  /**
+   * Where its first and last verses stand, known without decoding its verses; absent for a surah
+   * without verses or data that does not give it.
+   */
+  span?: { first: VersePlace; last: VersePlace };
 }
 
 export interface Translation {

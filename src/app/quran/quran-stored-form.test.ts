@@ -59,6 +59,16 @@ describe('usableStoredForm', () => {
       'with a surah without its name',
       (r) => delete (r.packed.surahs[0] as Partial<PackedQuran['surahs'][0]>).albanianName,
     ],
+    // A record kept before the spans: finding a page would decode the whole book again.
+    ['with a surah without its span', (r) => delete r.packed.surahs[3].span],
+    [
+      'with a span without a page',
+      (r) => delete (r.packed.surahs[0].span!.last as Partial<{ page: number }>).page,
+    ],
+    [
+      'with a span for a surah without verses',
+      (r) => (r.packed.surahs[113].span = r.packed.surahs[0].span),
+    ],
     ['with editions that are not pairs', (r) => ((r.packed.sameEditions as unknown[]) = [['a']])],
     ['that is not an object', (r) => Object.assign(r, { packed: 'text' })],
   ])('refuses a record %s', (_name, spoil) => {

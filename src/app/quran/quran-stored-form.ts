@@ -9,9 +9,9 @@ import { type BytePackedQuran, type TextPackedQuran, asBytes } from './quran-dat
 /**
  * Raised whenever the kept record's layout changes, so older records are left unread. 2: the verse
  * texts as one buffer of UTF-8, half the bytes of the same texts kept as strings, and what crosses to
- * the page as it is.
+ * the page as it is. 3: each surah's span (the page, juz and quarter of its first and last verses).
  */
-export const STORED_FORM_FORMAT = 2;
+export const STORED_FORM_FORMAT = 3;
 
 /** The book's surahs: a whole form holds each of them, 1..114 in order. */
 const SURAHS = 114;
@@ -35,6 +35,18 @@ const CLOSE_LIST = [0x7d, 0x5d];
 
 const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
+const isPlace = (v: unknown): boolean =>
+  !!v &&
+  typeof v === 'object' &&
+  ['page', 'juz', 'hizbQuarter'].every((k) => isInteger((v as Record<string, unknown>)[k]));
+/** A surah with verses has its span; one without has none. */
+const hasSpan = (span: unknown, verses: number): boolean =>
+  verses === 0
+    ? span === undefined
+    : !!span &&
+      typeof span === 'object' &&
+      isPlace((span as Record<string, unknown>)['first']) &&
+      isPlace((span as Record<string, unknown>)['last']);
 
 /**
  * The packed data of a kept record when it is whole and of this version; undefined for anything else
@@ -60,6 +72,7 @@ export function usableStoredForm(record: unknown, version: string): BytePackedQu
     const { number, numberOfAyahs, name, albanianName, albanianTranslation, revelationType } = s;
     if (number !== i + 1 || !isInteger(numberOfAyahs)) return undefined;
     if (![name, albanianName, albanianTranslation, revelationType].every(isText)) return undefined;
+    if (!hasSpan(s.span, numberOfAyahs)) return undefined;
     // A verse list as JSON: empty for a surah without verses, else an array of objects.
     const end = verseEnds[i] as unknown;
     if (!isInteger(end)) return undefined;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureAyah, fixtureSurah } from '../../app/testing/quran-fixture';
+import { asFileData, fixtureAyah, fixtureSurah } from '../../app/testing/quran-fixture';
+import { packQuran, unpackQuran } from '../../app/quran/quran-data';
+import { pageRecord } from './page-list';
 import {
   arabicIndicDigits,
   hizbLabel,
@@ -82,6 +84,29 @@ describe('what a page holds', () => {
       ['2:3', ['Juz 2']],
       ['8:2', ['¼ Hizb 2']],
     ]);
+  });
+
+  it("from the surahs' spans, decodes only the surahs on the page, with the same marks", () => {
+    // Surah 2 starts page 3 in a new quarter; what came before is known from surah 1's span alone.
+    const packed = packQuran(
+      [
+        fixtureSurah({ number: 1, ayahs: [verse(1, 1, 1), verse(1, 2, 2, 1, 1)] }),
+        fixtureSurah({ number: 2, ayahs: [verse(2, 1, 3, 1, 2), verse(2, 2, 3, 1, 2)] }),
+        fixtureSurah({ number: 3, ayahs: [verse(3, 1, 4, 2, 5)] }),
+      ].map(asFileData),
+      [],
+    );
+    const quran = unpackQuran(packed);
+    const decoded = () => packed.verses.map((v) => v === '');
+    expect(pageRecord(quran, 3)).toMatchObject({ number: 3, juz: 1, surah: { number: 2 } });
+    const [segment] = pageSegments(quran, 3);
+    expect(segment.verses.map((v) => [v.ayah.numberInSurah, v.marks.map((m) => m.label)])).toEqual([
+      [1, ['¼ Hizb 1']],
+      [2, []],
+    ]);
+    expect(decoded()).toEqual([false, true, false]);
+    expect(pageSegments(quran, 4)[0].verses[0].marks.map((m) => m.label)).toEqual(['Juz 2']);
+    expect(decoded()).toEqual([false, true, true]);
   });
 
   it('ends each verse with its number in Arabic-Indic digits', () => {

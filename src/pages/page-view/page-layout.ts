@@ -1,5 +1,5 @@
-import { Ayah, Surah } from '../../app/quran/quran-model';
-import { PAGE_COUNT } from './page-list';
+import { Ayah, Surah, VersePlace } from '../../app/quran/quran-model';
+import { PAGE_COUNT, standsOnPage } from './page-list';
 
 /** A juz or quarter-hizb that starts at a verse, marked in the page's margin. */
 export interface MarginMark {
@@ -67,29 +67,17 @@ export function hizbLabel(hizbQuarter: number): string {
   return `${QUARTERS[(hizbQuarter - 1) % 4]}Hizb ${Math.ceil(hizbQuarter / 4)}`;
 }
 
-/** The verses of each page, built once per loaded book. */
-const indexes = new WeakMap<readonly Surah[], { pages: Ayah[][]; previous: Map<Ayah, Ayah> }>();
-
-function indexOf(quran: readonly Surah[]) {
-  let index = indexes.get(quran);
-  if (!index) {
-    const pages: Ayah[][] = [];
-    const previous = new Map<Ayah, Ayah>();
-    let last: Ayah | undefined;
-    for (const surah of quran) {
-      for (const ayah of surah.ayahs) {
-        (pages[ayah.page] ??= []).push(ayah);
-        if (last) previous.set(ayah, last);
-        last = ayah;
-      }
-    }
-    index = { pages, previous };
-    indexes.set(quran, index);
+/** Where the verse before the first one of `quran[i]` stands, if any verse comes before. */
+function placeBefore(quran: readonly Surah[], i: number): VersePlace | undefined {
+  for (let k = i - 1; k >= 0; k--) {
+    const surah = quran[k];
+    if (surah.numberOfAyahs === 0) continue;
+    return surah.span?.last ?? surah.ayahs.at(-1);
   }
-  return index;
+  return undefined;
 }
 
-function marksOf(ayah: Ayah, before: Ayah | undefined): MarginMark[] {
+function marksOf(ayah: Ayah, before: VersePlace | undefined): MarginMark[] {
   // A juz starts a hizb too; its own mark says enough.
   if (!before || before.juz !== ayah.juz) return [{ kind: 'juz', label: `Juz ${ayah.juz}` }];
   if (before.hizbQuarter !== ayah.hizbQuarter)
@@ -99,28 +87,30 @@ function marksOf(ayah: Ayah, before: Ayah | undefined): MarginMark[] {
 
 /** What a page holds, surah by surah in book order; empty for a page the book does not have. */
 export function pageSegments(quran: readonly Surah[], page: number): PageSegment[] {
-  const { pages, previous } = indexOf(quran);
-  const verses = pages[page] ?? [];
   const segments: PageSegment[] = [];
-  for (const ayah of verses) {
-    let segment = segments.at(-1);
-    if (!segment || segment.surah.number !== ayah.surahNumber) {
-      const surah = quran.find((s) => s.number === ayah.surahNumber)!;
-      const begins = ayah.numberInSurah === 1;
-      segment = {
-        surah,
-        begins,
-        bismillah: begins && surah.number !== 1 && surah.number !== 9,
-        verses: [],
-      };
-      segments.push(segment);
-    }
-    segment.verses.push({
-      ayah,
-      endMark: arabicIndicDigits(ayah.numberInSurah),
-      marks: marksOf(ayah, previous.get(ayah)),
+  quran.forEach((surah, i) => {
+    if (!standsOnPage(surah, page)) return;
+    const ayahs = surah.ayahs;
+    let segment: PageSegment | undefined;
+    ayahs.forEach((ayah, k) => {
+      if (ayah.page !== page) return;
+      if (!segment) {
+        const begins = ayah.numberInSurah === 1;
+        segment = {
+          surah,
+          begins,
+          bismillah: begins && surah.number !== 1 && surah.number !== 9,
+          verses: [],
+        };
+        segments.push(segment);
+      }
+      segment.verses.push({
+        ayah,
+        endMark: arabicIndicDigits(ayah.numberInSurah),
+        marks: marksOf(ayah, k > 0 ? ayahs[k - 1] : placeBefore(quran, i)),
+      });
     });
-  }
+  });
   return segments;
 }
 

@@ -9,9 +9,20 @@ export interface PageRecord {
 
 export const PAGE_COUNT = 604;
 
+/**
+ * Whether some verse of the surah stands on the page: from its span where the data gives one, so
+ * the verses of the surahs around are never decoded.
+ */
+export function standsOnPage(surah: Surah, page: number): boolean {
+  const span = surah.span;
+  if (span) return span.first.page <= page && page <= span.last.page;
+  return surah.ayahs.some((a) => a.page === page);
+}
+
 /** The record of one printed page, from the first verse that stands on it. */
 export function pageRecord(quran: readonly Surah[], page: number): PageRecord | null {
   for (const surah of quran) {
+    if (!standsOnPage(surah, page)) continue;
     const verse = surah.ayahs.find((a) => a.page === page);
     if (verse) return { number: page, juz: verse.juz, surah };
   }
