@@ -73,7 +73,7 @@ export class SearchPage implements ViewDidEnter {
     IonSearchbar,
     { read: ElementRef },
   );
-  private readonly content = viewChild.required(IonContent);
+  private readonly content = viewChild(IonContent);
 
   protected readonly SearchStatus = SearchStatus;
   protected readonly loadPerView = 30;
@@ -223,7 +223,7 @@ export class SearchPage implements ViewDidEnter {
           show(first, first);
           this.announcer.announce(resultsMessage(query.results.length));
           // A new list starts at its first hit, not where the last one was scrolled to.
-          void this.content().scrollToTop(0);
+          void this.content()?.scrollToTop(0);
           findNotes();
         },
         error: () => {
