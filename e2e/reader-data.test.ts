@@ -302,8 +302,14 @@ test.describe('the reader data on a full disk', () => {
       origin: new URL(baseURL!).origin,
       quotaSize: 1024 * 1024,
     });
+    // Each start tries, once idle, to keep the data's packed form, far over this quota, and then drops
+    // its note of a kept form: the import must not race that write for the space.
+    await page.addInitScript(() => localStorage.setItem('quran_data_kept', 'none'));
     await seedFavorites(page, [favorite(2, 255)], { font_size: '18' });
     await openSettings(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('quran_data_kept')), { timeout: 15_000 })
+      .toBeNull();
     // Over a thousand verses, each carrying text that does not compress: far more than the quota.
     const favorites = [
       [2, 286],
