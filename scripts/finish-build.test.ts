@@ -13,7 +13,13 @@ import {
   scriptHash,
   withPolicy,
 } from './content-policy';
-import { FIRST_SCREENS, finishBuild, firstScreenScripts, preloadTags } from './finish-build';
+import {
+  EAGER_COMPILE_HINT,
+  FIRST_SCREENS,
+  finishBuild,
+  firstScreenScripts,
+  preloadTags,
+} from './finish-build';
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -396,6 +402,43 @@ describe('first screen preloads', () => {
     expect(added).toEqual([]);
     later.shift()!();
     expect(added).toEqual(['https://app.example/chunk-tap.js']);
+  });
+
+  it("asks for the start's scripts to be compiled as they arrive, once, with their maps and hashes", async () => {
+    const dir = builtFolder();
+    const outputs = screenOutputs(dir);
+    outputs['main-AB12CD34.js'] = { entryPoint: 'src/main.ts', imports: [] };
+    // A screen no start opens: compiled when it is first run, as before.
+    outputs['chunk-later.js'] = { entryPoint: 'src/pages/later/later-page.ts', imports: [] };
+    writeFileSync(join(dir, 'chunk-later.js'), 'export const later = () => 1;');
+    const main = readFileSync(join(dir, 'main-AB12CD34.js'), 'utf8');
+    writeFileSync(
+      join(dir, 'main-AB12CD34.js.map'),
+      JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+    );
+    writeFileSync(join(dirname(dir), 'browser-stats.json'), JSON.stringify({ outputs }));
+    await finishBuild(dir, join(dir, '.cache'));
+    await finishBuild(dir, join(dir, '.cache'));
+
+    const hinted = readFileSync(join(dir, 'main-AB12CD34.js'), 'utf8');
+    expect(hinted).toBe(`${EAGER_COMPILE_HINT}\n${main}`);
+    expect(readFileSync(join(dir, 'chunk-tabs-routes.js'), 'utf8')).toBe(`${EAGER_COMPILE_HINT}\n`);
+    expect(readFileSync(join(dir, 'chunk-later.js'), 'utf8')).toBe('export const later = () => 1;');
+    // The code's first line is now the second: its mappings start one line down.
+    const map = JSON.parse(readFileSync(join(dir, 'main-AB12CD34.js.map'), 'utf8')) as {
+      mappings: string;
+    };
+    expect(map.mappings).toBe(';AAAA;AACA');
+    // The service worker checks each file it caches against its manifest.
+    const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as {
+      hashTable: Record<string, string>;
+    };
+    expect(manifest.hashTable['/main-AB12CD34.js']).toBe(
+      createHash('sha1').update(hinted).digest('hex'),
+    );
+    expect(brotliDecompressSync(readFileSync(join(dir, 'main-AB12CD34.js.br'))).toString()).toBe(
+      hinted,
+    );
   });
 
   it('writes them into the built page once, under the policy, from the statistics', async () => {

@@ -7,7 +7,10 @@
  *  - index.html names every script and picture the first screen of its address needs (module
  *    preloads, from the bundler's statistics), so the browser fetches them at once instead of
  *    finding one route's code only after the one before it has run;
- *  - the service worker's manifest gets index.html's new hash;
+ *  - the scripts of every start and of each first screen ask V8 to compile all their functions while
+ *    they download, on a background thread, instead of each on the main thread at its first call
+ *    (their source maps move down the line this takes);
+ *  - the service worker's manifest gets the new hashes of index.html and of those scripts;
  *  - every text file gets a brotli and a gzip copy beside it (kept in a cache by content, since the data
  *    file takes a while at brotli's best setting).
  *
@@ -278,6 +281,41 @@ export async function buildPreloads(dir: string, stats: unknown): Promise<Preloa
 
 const sha1 = (data: Buffer | string) => createHash('sha1').update(data).digest('hex');
 
+/**
+ * V8's explicit compile hint, on a file's first line: every function of the file is compiled as it
+ * streams in. Other engines read a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The script with the hint on its first line, once; its source map with one more line before the code. */
+export function withCompileHint(code: string, map?: string): { code: string; map?: string } {
+  if (code.startsWith(EAGER_COMPILE_HINT)) return { code, map };
+  const moved = map ? (JSON.parse(map) as { mappings?: unknown }) : undefined;
+  if (moved && typeof moved.mappings === 'string') moved.mappings = `;${moved.mappings}`;
+  return {
+    code: `${EAGER_COMPILE_HINT}\n${code}`,
+    map: moved ? JSON.stringify(moved) : map,
+  };
+}
+
+/** Hints every script a start can need to be compiled as it arrives; returns the new text of each. */
+async function hintStartScripts(
+  dir: string,
+  files: readonly string[],
+): Promise<Map<string, string>> {
+  const hinted = new Map<string, string>();
+  for (const file of new Set(files)) {
+    const path = join(dir, file);
+    const mapPath = `${path}.map`;
+    const map = existsSync(mapPath) ? await readFile(mapPath, 'utf8') : undefined;
+    const out = withCompileHint(await readFile(path, 'utf8'), map);
+    await writeFile(path, out.code);
+    if (out.map !== undefined) await writeFile(mapPath, out.map);
+    hinted.set(file, out.code);
+  }
+  return hinted;
+}
+
 async function cachedCompress(cacheDir: string, data: Buffer, kind: 'br' | 'gz'): Promise<Buffer> {
   const file = join(cacheDir, `${sha1(data)}.${kind}`);
   if (existsSync(file)) return readFile(file);
@@ -333,6 +371,13 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
     : undefined;
   const dataWorker = stats ? dataWorkerFile(stats) : undefined;
   const preloads = stats ? await buildPreloads(dir, stats) : undefined;
+  const hinted = preloads
+    ? await hintStartScripts(dir, [
+        mainScript(stats),
+        ...preloads.always,
+        ...preloads.byAddress.flatMap(([, files]) => files),
+      ])
+    : new Map<string, string>();
 
   let html = finishedIndex(
     await readFile(indexFile, 'utf8'),
@@ -355,6 +400,7 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
       hashTable: Record<string, string>;
     };
     manifest.hashTable['/index.html'] = sha1(html);
+    for (const [file, code] of hinted) manifest.hashTable[`/${file}`] = sha1(code);
     await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
   }
   const done = await compressFolder(dir, cacheDir);
@@ -362,6 +408,7 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
     `finished ${dir}: ${typeface ? 'typeface preloaded' : 'no typeface found'}, ` +
       `${dataWorker ? 'reading worker named' : 'no reading worker found'}, ` +
       `${preloads ? `${preloads.always.length} scripts preloaded for every start and the first screens' own` : 'no statistics for preloads'}, ` +
+      `${hinted.size} scripts compiled as they arrive, ` +
       `policy written, ${done.length} files compressed`,
   );
 }
