@@ -411,6 +411,12 @@ describe('first screen preloads', () => {
     // A screen no start opens: compiled when it is first run, as before.
     outputs['chunk-later.js'] = { entryPoint: 'src/pages/later/later-page.ts', imports: [] };
     writeFileSync(join(dir, 'chunk-later.js'), 'export const later = () => 1;');
+    outputs['chunk-kit-select.js'] = { imports: [] };
+    writeFileSync(join(dir, 'chunk-kit-select.js'), 'export const s = 1;');
+    outputs['chunk-tabs-routes.js'] = {
+      ...outputs['chunk-tabs-routes.js'],
+      imports: [{ path: 'chunk-kit-select.js', kind: 'import-statement' }],
+    };
     const main = readFileSync(join(dir, 'main-AB12CD34.js'), 'utf8');
     writeFileSync(
       join(dir, 'main-AB12CD34.js.map'),
@@ -424,6 +430,8 @@ describe('first screen preloads', () => {
     expect(hinted).toBe(`${EAGER_COMPILE_HINT}\n${main}`);
     expect(readFileSync(join(dir, 'chunk-tabs-routes.js'), 'utf8')).toBe(`${EAGER_COMPILE_HINT}\n`);
     expect(readFileSync(join(dir, 'chunk-later.js'), 'utf8')).toBe('export const later = () => 1;');
+    // A part the screens share, which may run only once a control is used.
+    expect(readFileSync(join(dir, 'chunk-kit-select.js'), 'utf8')).toBe('export const s = 1;');
     // The code's first line is now the second: its mappings start one line down.
     const map = JSON.parse(readFileSync(join(dir, 'main-AB12CD34.js.map'), 'utf8')) as {
       mappings: string;

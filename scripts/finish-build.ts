@@ -7,9 +7,9 @@
  *  - index.html names every script and picture the first screen of its address needs (module
  *    preloads, from the bundler's statistics), so the browser fetches them at once instead of
  *    finding one route's code only after the one before it has run;
- *  - the scripts of every start and of each first screen ask V8 to compile all their functions while
- *    they download, on a background thread, instead of each on the main thread at its first call
- *    (their source maps move down the line this takes);
+ *  - the scripts every start runs, and each first screen's own, ask V8 to compile all their functions
+ *    while they download, on a background thread, instead of each on the main thread at its first
+ *    call (their source maps move down the line this takes);
  *  - the service worker's manifest gets the new hashes of index.html and of those scripts;
  *  - every text file gets a brotli and a gzip copy beside it (kept in a cache by content, since the data
  *    file takes a while at brotli's best setting).
@@ -178,6 +178,18 @@ export function firstScreenScripts(
     withKitParts(closure(code.map(routeChunk), [...always])).slice(always.length),
   ]);
   return { always, byAddress };
+}
+
+/** The chunks built from the first screens' own code (not what they share with others). */
+export function screenChunks(
+  stats: unknown,
+  screens: readonly FirstScreen[] = FIRST_SCREENS,
+): string[] {
+  const outputs = (stats as BuildStats | null)?.outputs ?? {};
+  const sources = new Set(screens.flatMap((s) => s.code));
+  return Object.keys(outputs).filter(
+    (f) => f.endsWith('.js') && sources.has(outputs[f].entryPoint ?? ''),
+  );
 }
 
 const PICTURE = /\b(?:media|assets\/icon)\/[\w.-]+\.svg\b/g;
@@ -371,12 +383,11 @@ export async function finishBuild(dir: string, cacheDir: string): Promise<void> 
     : undefined;
   const dataWorker = stats ? dataWorkerFile(stats) : undefined;
   const preloads = stats ? await buildPreloads(dir, stats) : undefined;
+  // What every start runs, and each screen's own code. Not the kit's parts the screens share: much
+  // of them runs only once a control is used (a select, a toggle), and compiling that up front cost
+  // a start more than it saved.
   const hinted = preloads
-    ? await hintStartScripts(dir, [
-        mainScript(stats),
-        ...preloads.always,
-        ...preloads.byAddress.flatMap(([, files]) => files),
-      ])
+    ? await hintStartScripts(dir, [mainScript(stats), ...preloads.always, ...screenChunks(stats)])
     : new Map<string, string>();
 
   let html = finishedIndex(
