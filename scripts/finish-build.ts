@@ -124,6 +124,22 @@ export function mainScript(stats: unknown): string {
 }
 
 /**
+ * The script built from a screen's source file: the main script when it holds it (the first screen's
+ * routes are built in), else its own chunk or the chunk it was merged into. Throws when none is.
+ */
+function screenChunk(stats: unknown, source: string): string {
+  const outputs = (stats as BuildStats | null)?.outputs ?? {};
+  const main = mainScript(stats);
+  if (source in (outputs[main].inputs ?? {})) return main;
+  const files = Object.keys(outputs).filter((f) => f.endsWith('.js'));
+  const chunk =
+    files.find((f) => outputs[f].entryPoint === source) ??
+    files.find((f) => f !== main && source in (outputs[f].inputs ?? {}));
+  if (!chunk) throw new Error(`no script built from ${source} in the statistics`);
+  return chunk;
+}
+
+/**
  * The scripts each first screen needs beyond the main one, from the bundler's statistics: the chunks
  * its routes load, everything they import, and the kit's small lazily started parts they (or the main
  * script) reach. Throws when a screen's code is not in the build, so a moved file cannot silently
@@ -134,7 +150,6 @@ export function firstScreenScripts(
   screens: readonly FirstScreen[] = FIRST_SCREENS,
 ): { always: string[]; byAddress: [string, string[]][] } {
   const outputs = (stats as BuildStats | null)?.outputs ?? {};
-  const files = Object.keys(outputs).filter((f) => f.endsWith('.js'));
   const main = mainScript(stats);
   const imports = (file: string, kind: string) =>
     (outputs[file]?.imports ?? []).filter((i) => i.kind === kind).map((i) => i.path);
@@ -163,33 +178,25 @@ export function firstScreenScripts(
     }
     return set;
   };
-  const routeChunk = (source: string) => {
-    // The first screen's routes are built into the main script, which its own tag loads.
-    if (source in (outputs[main].inputs ?? {})) return main;
-    const chunk =
-      files.find((f) => outputs[f].entryPoint === source) ??
-      files.find((f) => f !== main && source in (outputs[f].inputs ?? {}));
-    if (!chunk) throw new Error(`no script built from ${source} in the statistics`);
-    return chunk;
-  };
   const always = withKitParts(closure(smallKitParts([main])));
   const byAddress = screens.map(({ address, code }): [string, string[]] => [
     address,
-    withKitParts(closure(code.map(routeChunk), [...always])).slice(always.length),
+    withKitParts(
+      closure(
+        code.map((c) => screenChunk(stats, c)),
+        [...always],
+      ),
+    ).slice(always.length),
   ]);
   return { always, byAddress };
 }
 
-/** The chunks built from the first screens' own code (not what they share with others). */
+/** The scripts built from the first screens' own code (not what they share with others), each once. */
 export function screenChunks(
   stats: unknown,
   screens: readonly FirstScreen[] = FIRST_SCREENS,
 ): string[] {
-  const outputs = (stats as BuildStats | null)?.outputs ?? {};
-  const sources = new Set(screens.flatMap((s) => s.code));
-  return Object.keys(outputs).filter(
-    (f) => f.endsWith('.js') && sources.has(outputs[f].entryPoint ?? ''),
-  );
+  return [...new Set(screens.flatMap((s) => s.code.map((c) => screenChunk(stats, c))))];
 }
 
 const PICTURE = /\b(?:media|assets\/icon)\/[\w.-]+\.svg\b/g;
