@@ -1,11 +1,15 @@
 import type { PopoverController } from '@ionic/angular/popover-controller';
-import { SettingsComponent } from './settings-form';
 
-/** The reading settings (sizes, typeface, translations, dark mode) by the button that asked for them. */
+/**
+ * The reading settings (sizes, typeface, translations, dark mode) by the button that asked for them.
+ * The form's code (and the kit's select, toggle and segment it uses) comes at the first tap, or
+ * earlier with the settings tab's own, so a reading screen opens without it.
+ */
 export async function presentReadingSettings(
   popovers: PopoverController,
   event: Event,
 ): Promise<void> {
+  const { SettingsComponent } = await import('./settings-form');
   const popover = await popovers.create({
     component: SettingsComponent,
     event,
