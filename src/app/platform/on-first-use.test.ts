@@ -1,4 +1,4 @@
-import { Injectable, Injector } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { onFirstUse } from './on-first-use';
 
@@ -32,5 +32,26 @@ describe('onFirstUse', () => {
     await expect(get()).rejects.toThrow('offline');
     expect(await get()).toBe(injector.get(Controller));
     expect(loads()).toBe(2);
+  });
+});
+
+describe('onFirstUse, own', () => {
+  const PARENT_VALUE = new InjectionToken<string>('parent value');
+
+  class Unprovided {
+    readonly fromParent = inject(PARENT_VALUE);
+  }
+
+  it('makes a service nothing provides under the given injector, once', async () => {
+    const injector = Injector.create({
+      providers: [{ provide: PARENT_VALUE, useValue: 'screen' }],
+    });
+    const get = onFirstUse(injector, () => Promise.resolve(Unprovided), { own: true });
+    const a = await get();
+    expect(a).toBeInstanceOf(Unprovided);
+    expect(a.fromParent).toBe('screen');
+    expect(await get()).toBe(a);
+    // Without it, the same service cannot be found.
+    await expect(onFirstUse(injector, () => Promise.resolve(Unprovided))()).rejects.toThrow();
   });
 });

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Log } from '../platform/log';
+import { toastsOnFirstUse } from '../platform/kit-overlays';
 import { ConfigStore } from '../settings/config-store';
 import { checkTransliteration } from './transliteration-file';
 import { Watchable } from '../storage/watchable';
@@ -21,7 +21,7 @@ export type TransliterationState = 'idle' | 'loading' | 'ready' | 'failed';
 export class TransliterationStore {
   private readonly url = inject(TRANSLITERATION_URL);
   private readonly log = inject(Log);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = toastsOnFirstUse();
 
   private readonly _texts = new Watchable<readonly string[]>([]);
   private readonly _state = new Watchable<TransliterationState>('idle');
@@ -64,7 +64,9 @@ export class TransliterationStore {
       this._state.value = 'failed';
       this.log.error(`${this.url} could not be used:`, e instanceof Error ? e.message : e);
       try {
-        const toast = await this.toasts.create({ message: TRANSLITERATION_FAILED, duration: 3000 });
+        const toast = await (
+          await this.toasts()
+        ).create({ message: TRANSLITERATION_FAILED, duration: 3000 });
         await toast.present();
       } catch {
         // No overlay host yet: the log line stands.

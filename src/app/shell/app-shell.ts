@@ -29,7 +29,7 @@ import { BootShell } from './boot-shell';
 import { IconWarmup } from './icon-warmup';
 import { ForegroundWork, idleWhenFree } from '../reading/foreground-work';
 import { Log } from '../platform/log';
-import { onFirstUse } from '../platform/on-first-use';
+import { toastsOnFirstUse } from '../platform/kit-overlays';
 
 export const EXIT_WINDOW_MS = 1500;
 /** On these tabs the back button asks for a second press instead of going back. */
@@ -65,9 +65,7 @@ export class AppShell implements OnInit {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
   /** Fetched at the first press: the toast's code stays out of the start-up bundle. */
-  private readonly toasts = onFirstUse(this.injector, () =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  private readonly toasts = toastsOnFirstUse(this.injector);
   private readonly backButton = inject(BackButtonAdapter);
   private readonly exit = inject(AppExitAdapter);
   private readonly statusBar = inject(StatusBarAdapter);

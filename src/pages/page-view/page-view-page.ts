@@ -21,7 +21,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { createGesture } from '@ionic/core/components';
 import type { Gesture, GestureDetail } from '@ionic/core';
@@ -54,6 +53,7 @@ import {
 } from './page-layout';
 import { PageSheet } from './page-sheet/page-sheet';
 import { presentReadingSettings } from '../settings/settings-form/reading-settings-popover';
+import { popoversOnFirstUse } from '../../app/platform/kit-overlays';
 
 /** The page turned to is shown at once; its own new neighbour is drawn just after. */
 const NEIGHBOUR_DELAY_MS = 60;
@@ -81,7 +81,6 @@ function turnButton(delta: 1 | -1) {
     PageSheet,
   ],
   // Here rather than at the root, so the pop-over's code comes with the page reader.
-  providers: [PopoverController],
   templateUrl: './page-view-page.html',
   styleUrl: './page-view-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,7 +90,7 @@ export class PageViewPage implements ViewWillEnter, ViewWillLeave {
   private readonly location = inject(Location);
   private readonly config = inject(ConfigStore);
   private readonly quran = inject(QuranStore);
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = popoversOnFirstUse();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
   private readonly playingVerse = viewChild(PlayingVerse);

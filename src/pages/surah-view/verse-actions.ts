@@ -1,9 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ClipboardAdapter } from '../../app/platform/clipboard';
 import { Log } from '../../app/platform/log';
+import { actionSheetsOnFirstUse, toastsOnFirstUse } from '../../app/platform/kit-overlays';
 import { ShareAdapter } from '../../app/platform/share';
 import { ConfigStore } from '../../app/settings/config-store';
 import { FavoriteStore } from '../../app/favorites/favorite-store';
@@ -26,9 +25,9 @@ export class VerseActions {
   private readonly favorites = inject(FavoriteStore);
   private readonly clipboard = inject(ClipboardAdapter);
   private readonly shareSheet = inject(ShareAdapter);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = toastsOnFirstUse();
   private readonly log = inject(Log);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly actionSheets = actionSheetsOnFirstUse();
   private readonly injector = inject(Injector);
   /** The "Më shumë" sheet's entries; the row shows its button only when there are any. */
   readonly moreActions = inject(VERSE_MORE_ACTIONS);
@@ -70,7 +69,7 @@ export class VerseActions {
     }
     await row.close();
     // The kit's toast is a polite live region that receives its text once shown, so it is read out.
-    const toast = await this.toasts.create({ message: 'U kopjua.', duration: 2000 });
+    const toast = await (await this.toasts()).create({ message: 'U kopjua.', duration: 2000 });
     await toast.present();
   }
 
@@ -88,7 +87,9 @@ export class VerseActions {
       return;
     }
     await row.close();
-    const toast = await this.toasts.create({ message: 'Teksti u kopjua', duration: 2000 });
+    const toast = await (
+      await this.toasts()
+    ).create({ message: 'Teksti u kopjua', duration: 2000 });
     await toast.present();
   }
 
@@ -96,7 +97,9 @@ export class VerseActions {
   async more(row: ClosableRow, verse: Ayah): Promise<void> {
     await row.close();
     let chosen: VerseMoreAction | undefined;
-    const sheet = await this.actionSheets.create({
+    const sheet = await (
+      await this.actionSheets()
+    ).create({
       header: `Ajeti ${verse.surahNumber}:${verse.numberInSurah}`,
       cssClass: 'verse-more-sheet',
       buttons: [

@@ -6,11 +6,14 @@ import type { PopoverController } from '@ionic/angular/popover-controller';
  * earlier with the settings tab's own, so a reading screen opens without it.
  */
 export async function presentReadingSettings(
-  popovers: PopoverController,
+  popovers: () => Promise<PopoverController>,
   event: Event,
 ): Promise<void> {
-  const { SettingsComponent } = await import('./settings-form');
-  const popover = await popovers.create({
+  const [controller, { SettingsComponent }] = await Promise.all([
+    popovers(),
+    import('./settings-form'),
+  ]);
+  const popover = await controller.create({
     component: SettingsComponent,
     event,
     translucent: true,

@@ -10,23 +10,21 @@ import {
 } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Platform } from '@ionic/angular/platform';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { BackButtonAdapter } from '../../../app/platform/back-button';
 import { Surah } from '../../../app/quran/quran-model';
 import { presentReadingSettings } from '../../settings/settings-form/reading-settings-popover';
+import { popoversOnFirstUse } from '../../../app/platform/kit-overlays';
 
 /** The reading screens' header: back or read-mode button, title, progress and the settings pop-over. */
 @Component({
   selector: 'app-surah-header',
   imports: [IonHeader],
-  // Here rather than at the root, so the pop-over's code comes with the reading screens.
-  providers: [PopoverController],
   templateUrl: './surah-header.html',
   styleUrl: './surah-header.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SurahHeader {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = popoversOnFirstUse();
   private readonly history = inject(BackButtonAdapter);
   /** The platform's own back arrow, as the screen kit draws it. */
   protected readonly backIcon = inject(Platform).is('ios')
