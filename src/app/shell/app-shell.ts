@@ -6,6 +6,7 @@ import {
   EnvironmentInjector,
   Injector,
   OnInit,
+  PendingTasks,
   computed,
   inject,
 } from '@angular/core';
@@ -64,6 +65,7 @@ export const WRITE_FAILED_MESSAGE =
 export class AppShell implements OnInit {
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
   /** Fetched at the first press: the toast's code stays out of the start-up bundle. */
   private readonly toasts = toastsOnFirstUse(this.injector);
   private readonly backButton = inject(BackButtonAdapter);
@@ -103,6 +105,13 @@ export class AppShell implements OnInit {
     // The reading screens' icons, decoded once the first screen is up.
     // Then one verse row and the reading header, built and taken down out of sight, so that the first
     // surah opens warm.
+    // On a first visit, the code the reading screens fetch at a first tap comes before the service
+    // worker fills the line with the app's files: held as pending work, the worker registers after it.
+    const worker = navigator.serviceWorker;
+    if (worker && !worker.controller) {
+      const done = this.pendingTasks.add();
+      void this.bootShell.settled.then(() => this.fetchOverlaysAhead()).finally(done);
+    }
     void this.bootShell.settled.then(() => this.icons.start()).then(() => this.warmUpReading());
     const failures = this.writeFailures.count$
       .pipe(first((n) => n > 0))
@@ -115,6 +124,16 @@ export class AppShell implements OnInit {
         void this.splash.hide();
       }),
     );
+  }
+
+  /** Later starts find this code in the service worker's cache at once. */
+  private async fetchOverlaysAhead(): Promise<void> {
+    try {
+      await (await import('../../pages/surah-view/reading-warmup')).fetchReadingOverlays();
+    } catch (error) {
+      // Fetched again at the first tap.
+      this.log.info(`Overlays ahead: ${String(error)}`);
+    }
   }
 
   private async warmUpReading(): Promise<void> {

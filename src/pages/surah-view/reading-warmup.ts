@@ -94,3 +94,17 @@ export function warmUpReadingHeader(parent: EnvironmentInjector, doc: Document):
   });
   return true;
 }
+
+/**
+ * The code the reading screens fetch at a first tap (their options, the toast, the verse's sheet),
+ * fetched ahead. For a first visit: the service worker is about to fetch every file of the app, and
+ * a tap's own fetch would wait behind all of that.
+ */
+export function fetchReadingOverlays(): Promise<unknown> {
+  return Promise.all([
+    import('../settings/settings-form/settings-form'),
+    import('@ionic/angular/popover-controller'),
+    import('@ionic/angular/toast-controller'),
+    import('@ionic/angular/action-sheet-controller'),
+  ]);
+}
