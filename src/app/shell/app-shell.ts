@@ -102,9 +102,6 @@ export class AppShell implements OnInit {
     this.searchIndex.start();
     // Once they are, the first search's worker waits holding them.
     this.searchWorkers.resume();
-    // The reading screens' icons, decoded once the first screen is up.
-    // Then one verse row and the reading header, built and taken down out of sight, so that the first
-    // surah opens warm.
     // On a first visit, the code the reading screens fetch at a first tap comes before the service
     // worker fills the line with the app's files: held as pending work, the worker registers after it.
     const worker = navigator.serviceWorker;
@@ -112,6 +109,9 @@ export class AppShell implements OnInit {
       const done = this.pendingTasks.add();
       void this.bootShell.settled.then(() => this.fetchOverlaysAhead()).finally(done);
     }
+    // The reading screens' icons, decoded once the first screen is up.
+    // Then one verse row and the reading header, built and taken down out of sight, so that the first
+    // surah opens warm.
     void this.bootShell.settled.then(() => this.icons.start()).then(() => this.warmUpReading());
     const failures = this.writeFailures.count$
       .pipe(first((n) => n > 0))
